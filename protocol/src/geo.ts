@@ -1,0 +1,18 @@
+import { Type, type Static } from 'typebox'
+
+/** Latitude in degrees, WGS 84. */
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 })
+/** Longitude in degrees, WGS 84. */
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 })
+
+/** A waypoint on the wire: [lat, lon] in degrees. */
+export const LatLonPair = Type.Tuple([Latitude, Longitude])
+export type LatLonPair = Static<typeof LatLonPair>
+
+/** A stop of a route; `name` is null for a stop without a name. */
+export const PlannedStop = Type.Object({
+  lat: Latitude,
+  lon: Longitude,
+  name: Type.Union([Type.String(), Type.Null()]),
+})
+export type PlannedStop = Static<typeof PlannedStop>

@@ -1,0 +1,12 @@
+import { Type, type Static } from 'typebox'
+
+/** The interface languages, in the order of the language menu. */
+export const LOCALES = ['zh-TW', 'en', 'ja'] as const
+export const Locale = Type.Union(LOCALES.map((code) => Type.Literal(code)))
+export type Locale = (typeof LOCALES)[number]
+
+export const LocaleRequest = Type.Object({ locale: Locale }, { additionalProperties: false })
+export type LocaleRequest = Static<typeof LocaleRequest>
+
+export const LocaleAnswer = Type.Object({ locale: Locale })
+export type LocaleAnswer = Static<typeof LocaleAnswer>
