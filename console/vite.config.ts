@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
 // The dev server stands in for the local service's static files and forwards
-// everything else to a running service (TREKARO_DEV_SERVICE, default 127.0.0.1:8787).
-const service = process.env.TREKARO_DEV_SERVICE ?? 'http://127.0.0.1:8787'
+// everything else to a running service (TREKARO_DEV_SERVICE, default 127.0.0.1:45140).
+const service = process.env.TREKARO_DEV_SERVICE ?? 'http://127.0.0.1:45140'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),

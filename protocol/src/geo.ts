@@ -16,3 +16,7 @@ export const PlannedStop = Type.Object({
   name: Type.Union([Type.String(), Type.Null()]),
 })
 export type PlannedStop = Static<typeof PlannedStop>
+
+/** A point in degrees (WGS 84), as the console holds it. */
+export const LatLon = Type.Object({ lat: Latitude, lon: Longitude })
+export type LatLon = Static<typeof LatLon>
