@@ -1,0 +1,29 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+
+export const WIDE = { width: 1280, height: 800 }
+export const NARROW = { width: 390, height: 844 }
+
+export interface ConsolePage {
+  context: BrowserContext
+  page: Page
+  /** Messages the page wrote to its console and failures it did not handle. */
+  problems: string[]
+}
+
+/** A fresh browser profile on the console, collecting what goes wrong in the page. */
+export async function openConsole(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions & { navigate?: boolean } = {},
+): Promise<ConsolePage> {
+  const { navigate = true, ...contextOptions } = options
+  const context = await browser.newContext({ viewport: WIDE, ...contextOptions })
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`)
+  })
+  if (navigate) await page.goto(url)
+  return { context, page, problems }
+}

@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
+
+export interface ServiceOptions {
+  /** Reuse a data folder (a restart); a new temporary one otherwise. */
+  dataDir?: string
+  /** 0 picks a free port. */
+  port?: number
+  env?: Record<string, string>
+}
+
+export interface RunningService {
+  url: string
+  port: number
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** Starts the built service as a user would, and waits for its one line with the address. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'trekaro-e2e-'))
+  const child = spawn(
+    process.execPath,
+    [serverScript, '--port', String(options.port ?? 0), '--data-dir', dataDir, '--no-open'],
+    { env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  const url = await readAddress(child)
+  const port = Number(new URL(url).port)
+  return {
+    url,
+    port,
+    dataDir,
+    stop: () => stopChild(child),
+  }
+}
+
+export function removeDataDir(dataDir: string): void {
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+function readAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = ''
+    let settled = false
+    const timer = setTimeout(() => fail(new Error(`The service printed no address in time:\n${output}`)), 20000)
+    const fail = (error: Error) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      child.kill('SIGKILL')
+      reject(error)
+    }
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /running at (http:\/\/\S+)/.exec(output)
+      if (match?.[1] && !settled) {
+        settled = true
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    }
+    // Keep draining both pipes so a chatty service never blocks on a full buffer.
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (!settled) output += chunk.toString()
+    })
+    child.on('exit', (code) => fail(new Error(`The service exited (${code}) before it was ready:\n${output}`)))
+  })
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}

@@ -1,0 +1,53 @@
+// Runs every check and every suite, even after a failure, so one run shows everything
+// that is wrong; ends with one line of totals and a non-zero exit on any failure.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const run = (args) =>
+  spawnSync(npm, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' }).status === 0
+
+let passed = 0
+let failed = 0
+const check = (name, ok) => {
+  if (ok) passed += 1
+  else {
+    failed += 1
+    console.error(`\n✗ ${name} failed`)
+  }
+  return ok
+}
+
+check('type check', run(['run', 'typecheck', '--silent']))
+check('lint', run(['run', 'lint', '--silent']))
+const built = check('build', run(['run', 'build', '--silent']))
+
+const reportDir = mkdtempSync(join(tmpdir(), 'trekaro-test-'))
+const report = join(reportDir, 'vitest.json')
+const projects = built ? [] : ['--project', 'protocol', '--project', 'console', '--project', 'service']
+const suitesOk = run([
+  'exec',
+  '--',
+  'vitest',
+  'run',
+  ...projects,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+])
+try {
+  const results = JSON.parse(readFileSync(report, 'utf8'))
+  passed += results.numPassedTests
+  failed += results.numFailedTests
+  if (!suitesOk && results.numFailedTests === 0) check('test suites (a file failed to load)', false)
+} catch {
+  check('test suites (no report)', false)
+}
+rmSync(reportDir, { recursive: true, force: true })
+
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
