@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { LiteralUnion } from './literalUnion.js'
 import { LatLonPair, PlannedStop } from './geo.js'
 
 export const STRATEGY_KINDS = [
@@ -10,7 +11,7 @@ export const STRATEGY_KINDS = [
   'big_flower',
   'grid_sweep',
 ] as const
-export const StrategyKind = Type.Union(STRATEGY_KINDS.map((kind) => Type.Literal(kind)))
+export const StrategyKind = LiteralUnion(STRATEGY_KINDS)
 export type StrategyKind = (typeof STRATEGY_KINDS)[number]
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>

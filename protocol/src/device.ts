@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox'
+import { LiteralUnion } from './literalUnion.js'
 
 export const DEVICE_PLATFORMS = ['ios', 'android', 'this_phone', 'this_iphone'] as const
-export const DevicePlatform = Type.Union(DEVICE_PLATFORMS.map((p) => Type.Literal(p)))
+export const DevicePlatform = LiteralUnion(DEVICE_PLATFORMS)
 export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number]
 
 export const CONNECTION_METHODS = ['usb', 'wifi', 'hotspot'] as const
-export const ConnectionMethod = Type.Union(CONNECTION_METHODS.map((m) => Type.Literal(m)))
+export const ConnectionMethod = LiteralUnion(CONNECTION_METHODS)
 export type ConnectionMethod = (typeof CONNECTION_METHODS)[number]
 
 /** Why the phone is not connected; null on the wire when there is nothing to report. */

@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox'
+import { LiteralUnion } from './literalUnion.js'
 
 /** The interface languages, in the order of the language menu. */
 export const LOCALES = ['zh-TW', 'en', 'ja'] as const
-export const Locale = Type.Union(LOCALES.map((code) => Type.Literal(code)))
+export const Locale = LiteralUnion(LOCALES)
 export type Locale = (typeof LOCALES)[number]
 
 export const LocaleRequest = Type.Object({ locale: Locale }, { additionalProperties: false })

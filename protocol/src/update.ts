@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
+import { LiteralUnion } from './literalUnion.js'
 
 export const UPDATE_METHODS = ['relaunch', 'system_installer', 'via_computer'] as const
-export const UpdateMethod = Type.Union(UPDATE_METHODS.map((m) => Type.Literal(m)))
+export const UpdateMethod = LiteralUnion(UPDATE_METHODS)
 export type UpdateMethod = (typeof UPDATE_METHODS)[number]
 
 /** "available", "downloading", "installing" or "failed" offer an update; any other state offers none. */
