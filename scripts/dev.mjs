@@ -12,7 +12,10 @@ const children = [
   spawn(bin('tsx'), ['watch', 'service/src/server.ts', '--port', servicePort, '--no-open'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TREKARO_EXTRA_ORIGINS: `http://127.0.0.1:${vitePort},http://localhost:${vitePort}` },
+    env: {
+      ...process.env,
+      TREKARO_EXTRA_ORIGINS: `http://127.0.0.1:${vitePort},http://localhost:${vitePort}`,
+    },
   }),
   spawn(bin('vite'), ['--port', vitePort, '--strictPort'], {
     cwd: fileURLToPath(new URL('../console', import.meta.url)),

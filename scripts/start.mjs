@@ -19,10 +19,17 @@ function build(workspace) {
 
 const protocolSources = [at('protocol/src'), at('protocol/package.json')]
 if (isStale(at('protocol/dist/index.js'), protocolSources)) build('protocol')
-if (isStale(at('service/dist/server.js'), [at('service/src'), at('service/package.json'), ...protocolSources])) {
+if (
+  isStale(at('service/dist/server.js'), [at('service/src'), at('service/package.json'), ...protocolSources])
+) {
   build('service')
 }
-const consoleSources = [at('console/src'), at('console/index.html'), at('console/vite.config.ts'), ...protocolSources]
+const consoleSources = [
+  at('console/src'),
+  at('console/index.html'),
+  at('console/vite.config.ts'),
+  ...protocolSources,
+]
 if (isStale(at('console/dist/index.html'), consoleSources)) build('console')
 
 const service = spawn(process.execPath, [at('service/dist/server.js'), ...process.argv.slice(2)], {

@@ -47,7 +47,10 @@ function readAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = ''
     let settled = false
-    const timer = setTimeout(() => fail(new Error(`The service printed no address in time:\n${output}`)), 20000)
+    const timer = setTimeout(
+      () => fail(new Error(`The service printed no address in time:\n${output}`)),
+      20000,
+    )
     const fail = (error: Error) => {
       if (settled) return
       settled = true
@@ -69,7 +72,9 @@ function readAddress(child: ChildProcess): Promise<string> {
     child.stderr?.on('data', (chunk: Buffer) => {
       if (!settled) output += chunk.toString()
     })
-    child.on('exit', (code) => fail(new Error(`The service exited (${code}) before it was ready:\n${output}`)))
+    child.on('exit', (code) =>
+      fail(new Error(`The service exited (${code}) before it was ready:\n${output}`)),
+    )
   })
 }
 

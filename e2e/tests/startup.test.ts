@@ -119,7 +119,9 @@ describe('start-up', () => {
     })
     await page.goto(service.url)
     const screen = page.locator('.startup-screen')
-    await expect.poll(() => screen.textContent()).toContain('isn’t responding. Please close Trekaro and open it again.')
+    await expect
+      .poll(() => screen.textContent())
+      .toContain('isn’t responding. Please close Trekaro and open it again.')
 
     mode = 'slow'
     const retry = page.getByRole('button', { name: 'Try again' })

@@ -7,7 +7,7 @@ export const STARTUP_TIMEOUT_MS = 15000
 
 export interface StartupLoader<S> {
   /** Empty until a load succeeds, then the snapshot, read-only from there on. */
-  readonly snapshot: Readonly<ShallowRef<S | null>>
+  readonly snapshot: ShallowRef<S | null>
   load(): Promise<void>
 }
 
@@ -24,12 +24,13 @@ export function createStartupLoader<S extends { locale: string }>(
   switchLocale: (locale: Locale) => Promise<void>,
   timeoutMs = STARTUP_TIMEOUT_MS,
 ): StartupLoader<S> {
-  const snapshot = shallowRef<S | null>(null)
+  const snapshot = shallowRef(null) as ShallowRef<S | null>
   return {
     snapshot,
     async load() {
       const status = await client.getStatus({ signal: AbortSignal.timeout(timeoutMs) })
-      if (!isLocale(status.locale)) throw new Error(`Startup snapshot has an unknown locale: ${status.locale}`)
+      if (!isLocale(status.locale))
+        throw new Error(`Startup snapshot has an unknown locale: ${status.locale}`)
       await switchLocale(status.locale)
       snapshot.value = status
     },
