@@ -400,7 +400,7 @@ describe('losing the phone', () => {
     [
       'during a walk, with an error toast',
       true,
-      { kind: 'error', message: translate('app.connection.lostWhileCruising') },
+      { kind: 'error', key: 'app.connection.lostWhileCruising' },
     ],
     ['with no walk, without a toast', false, null],
   ])('when the phone is lost otherwise %s, the assistant opens', async (_case, cruising, toast) => {
@@ -409,7 +409,7 @@ describe('losing the phone', () => {
     store.receive(deviceStatus({ revision: 11, issue: 'connect_failed' }))
     await flushPromises()
     expect(store.showAssistant).toBe(true)
-    if (toast) expect(notifications.toast).toMatchObject(toast)
+    if (toast) expect(notifications.toast).toMatchObject({ kind: toast.kind, message: translate(toast.key) })
     else expect(notifications.toast).toBeNull()
   })
 })
