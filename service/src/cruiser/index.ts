@@ -1,0 +1,16 @@
+export { systemClock, type Clock, type TimerHandle } from './clock.js'
+export {
+  DEFAULT_COOLDOWN_TABLE,
+  checkCooldownTable,
+  cooldownSeconds,
+  type CooldownRow,
+} from './cooldownTable.js'
+export {
+  CruiserEngine,
+  DEFAULT_CRUISER_START,
+  type CruiserChangeKind,
+  type CruiserEngineOptions,
+} from './cruiserEngine.js'
+export { CruiserError, type CruiserErrorCode } from './cruiserError.js'
+export { EARTH_RADIUS_M, distanceMeters, initialBearing } from './geodesy.js'
+export type { CruiserStatePort, PersistedCruiser, PhonePort } from './ports.js'

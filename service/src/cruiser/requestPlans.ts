@@ -1,0 +1,76 @@
+import type {
+  BigFlowerRequest,
+  GridRequest,
+  LatLon,
+  OrbitRequest,
+  SpeedPolicy,
+  StartRouteRequest,
+  StartSingleRequest,
+  StopDwellRange,
+} from '@trekaro/protocol'
+import { CruiserError } from './cruiserError.js'
+import { checkLaneSpacing, checkPatternSize, checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
+import { bigFlowerPlan, gridPlan, orbitPlan, routePlan, singlePlan, type WalkPlan } from './walkPlan.js'
+
+/** The limits a request is checked against, and where the character stands. */
+export interface PlanContext {
+  position: LatLon
+  speedPolicy: SpeedPolicy
+  stopDwellRange: StopDwellRange
+  maxRouteStops: number
+}
+
+/** A checked plan with the speed it is to be walked at. */
+export interface RequestedWalk {
+  plan: WalkPlan
+  speedKmh: number
+}
+
+export function requestedRoute(
+  request: StartRouteRequest,
+  context: PlanContext,
+): RequestedWalk & { stopDwellSec: number } {
+  const { waypoints, stop_names: names } = request
+  if (waypoints.length > context.maxRouteStops) {
+    throw new CruiserError('invalid_input', `A route holds at most ${context.maxRouteStops} points`)
+  }
+  if (names.length !== waypoints.length) {
+    throw new CruiserError('invalid_input', 'There must be one stop name for each waypoint')
+  }
+  const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
+  const stopDwellSec = checkStopDwell(request.stop_dwell_sec, context.stopDwellRange)
+  const stops = waypoints.map(([lat, lon], i) => ({
+    ...checkPoint(lat, lon, `waypoint ${i + 1}`),
+    name: names[i] ?? null,
+  }))
+  return { plan: routePlan(stops, request.loop_route), speedKmh, stopDwellSec }
+}
+
+export function requestedSingle(request: StartSingleRequest, context: PlanContext): RequestedWalk {
+  const target = checkPoint(request.target_lat, request.target_lon, 'target')
+  const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
+  const name = request.target_name.trim() === '' ? null : request.target_name
+  return { plan: singlePlan(context.position, { ...target, name }, request.round_trip), speedKmh }
+}
+
+export function requestedBigFlower(request: BigFlowerRequest, context: PlanContext): RequestedWalk {
+  const center = checkPoint(request.flower_lat, request.flower_lon, 'flower')
+  const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
+  return { plan: bigFlowerPlan(center, speedKmh), speedKmh }
+}
+
+export function requestedOrbit(request: OrbitRequest, context: PlanContext): RequestedWalk {
+  const center = checkPoint(request.center_lat, request.center_lon, 'centre')
+  const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
+  const radius = checkPatternSize(request.radius_m, 'radius')
+  return { plan: orbitPlan(center, radius, context.position), speedKmh }
+}
+
+export function requestedGrid(request: GridRequest, context: PlanContext): RequestedWalk {
+  const center = checkPoint(request.center_lat, request.center_lon, 'centre')
+  const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
+  const width = checkPatternSize(request.width_m, 'width')
+  const height = checkPatternSize(request.height_m, 'height')
+  const spacing = checkLaneSpacing(request.lane_spacing_m, height)
+  return { plan: gridPlan(center, width, height, spacing), speedKmh }
+}

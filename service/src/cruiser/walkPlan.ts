@@ -1,0 +1,114 @@
+import type { LatLon, PlannedStop, StrategyKind } from '@trekaro/protocol'
+import { bigFlowerLap } from './bigFlowerPattern.js'
+import { CruiserError } from './cruiserError.js'
+import { distanceMeters, initialBearing } from './geodesy.js'
+import { gridSweepLine } from './gridSweepPattern.js'
+import { MeasuredLine } from './measuredLine.js'
+import { orbitLine } from './orbitPattern.js'
+
+/** A line shorter than this (metres) cannot be walked. */
+export const MIN_LINE_M = 1
+
+/** A stop reached `at_m` metres along one lap of the line. */
+export interface StopMark {
+  index: number
+  at_m: number
+}
+
+/** Everything a walk needs to know about its strategy, fixed when it starts. */
+export interface WalkPlan {
+  kind: Exclude<StrategyKind, 'idle'>
+  radius_m: number | null
+  line: MeasuredLine
+  /** The stops reported with the walk. */
+  stops: PlannedStop[]
+  /** The stop at the start of the line, reached when the walk there ends; null when there is none. */
+  startStop: number | null
+  /** The stops along one lap, in walking order. */
+  marks: StopMark[]
+  loop: boolean
+  /** Whether the walk waits the stop time at its stops. */
+  dwellAtStops: boolean
+  /** Whether coming near a stop is signalled. */
+  announceStops: boolean
+  /** Builds the next lap for the current speed, for patterns whose lap follows the speed. */
+  nextLap?: (speedKmh: number) => MeasuredLine
+}
+
+function measured(points: LatLon[]): MeasuredLine {
+  const line = new MeasuredLine(points)
+  if (line.length < MIN_LINE_M) throw new CruiserError('route_too_short', 'This line is too short to walk')
+  return line
+}
+
+function pattern(
+  kind: 'orbit' | 'big_flower' | 'grid_sweep',
+  line: MeasuredLine,
+  radiusM: number | null,
+): WalkPlan {
+  return {
+    kind,
+    radius_m: radiusM,
+    line,
+    stops: [],
+    startStop: null,
+    marks: [],
+    loop: true,
+    dwellAtStops: false,
+    announceStops: false,
+  }
+}
+
+/** A planned route through `stops`, closing back to the first one when it loops. */
+export function routePlan(stops: PlannedStop[], loop: boolean): WalkPlan {
+  const points = stops.map((s) => ({ lat: s.lat, lon: s.lon }))
+  const line = measured(loop && points.length > 0 ? [...points, points[0]!] : points)
+  const marks = stops.slice(1).map((_, i) => ({ index: i + 1, at_m: line.distanceTo(i + 1) }))
+  if (loop) marks.push({ index: 0, at_m: line.length })
+  return {
+    kind: 'multi_point',
+    radius_m: null,
+    line,
+    stops,
+    startStop: 0,
+    marks,
+    loop,
+    dwellAtStops: true,
+    announceStops: true,
+  }
+}
+
+/** From `from` to `target`, or there and back again and again with `roundTrip`. */
+export function singlePlan(from: LatLon, target: PlannedStop, roundTrip: boolean): WalkPlan {
+  const end = { lat: target.lat, lon: target.lon }
+  const line = measured(roundTrip ? [from, end, from] : [from, end])
+  return {
+    kind: roundTrip ? 'single_shuttle' : 'single_target',
+    radius_m: null,
+    line,
+    stops: [target],
+    startStop: null,
+    marks: [{ index: 0, at_m: line.distanceTo(1) }],
+    loop: roundTrip,
+    dwellAtStops: false,
+    // Announcing the turning point of every back-and-forth lap would only be noise.
+    announceStops: !roundTrip,
+  }
+}
+
+/** A circle around `center`, entered at the point nearest to `from`. */
+export function orbitPlan(center: LatLon, radiusM: number, from: LatLon): WalkPlan {
+  const bearing = distanceMeters(center, from) < 0.5 ? 0 : initialBearing(center, from)
+  return pattern('orbit', measured(orbitLine(center, radiusM, bearing)), radiusM)
+}
+
+/** Laps of petals around `center`; each new lap is sized for the speed of that moment. */
+export function bigFlowerPlan(center: LatLon, speedKmh: number): WalkPlan {
+  const plan = pattern('big_flower', measured(bigFlowerLap(center, speedKmh)), null)
+  plan.nextLap = (speed) => new MeasuredLine(bigFlowerLap(center, speed))
+  return plan
+}
+
+export function gridPlan(center: LatLon, widthM: number, heightM: number, laneSpacingM: number): WalkPlan {
+  return pattern('grid_sweep', measured(gridSweepLine(center, widthM, heightM, laneSpacingM)), null)
+}
