@@ -1,0 +1,34 @@
+import { useAppGateway, useStartupSnapshot } from '../app/session'
+import type { StartupSnapshot } from '../app/records'
+import type { ServiceClient } from '../app/serviceClient'
+import type { AutoModeClient } from './autoModes'
+
+/** The operations of the service client the cruise store calls. */
+export type CruiseClient = AutoModeClient &
+  Pick<
+    ServiceClient,
+    | 'teleport'
+    | 'startSingle'
+    | 'startRoute'
+    | 'togglePause'
+    | 'stopCruise'
+    | 'configureCruise'
+    | 'setStopDwell'
+    | 'restoreRealLocation'
+  >
+
+/** The parts of the start state the cruise store reads once, when it is created. */
+export type CruiseSnapshot = Pick<
+  StartupSnapshot,
+  'cruiser' | 'speed_policy' | 'stop_dwell_range' | 'max_route_stops'
+>
+
+export interface CruiseServices {
+  client: CruiseClient
+  snapshot: CruiseSnapshot
+}
+
+/** What the cruise store is built on, as the session provides it. */
+export function useCruiseServices(): CruiseServices {
+  return { client: useAppGateway(), snapshot: useStartupSnapshot() }
+}
