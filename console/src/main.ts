@@ -6,7 +6,9 @@ import { createServiceClient } from './app/serviceClient'
 import { AppGatewayKey, StartupSnapshotKey } from './app/session'
 import { createStartupLoader, STARTUP_TIMEOUT_MS } from './app/startupLoader'
 import { createTransport } from './app/transport'
+import { deviceMoveRule, provideDeviceConnection } from './device'
 import { i18nPlugin, registerBuiltInMessages, resolveLocale, switchLocale } from './i18n'
+import { useCruiseStore } from './movement'
 import { createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
 
@@ -22,10 +24,8 @@ app.use(i18nPlugin)
 app.provide(AppGatewayKey, client)
 provideErrorReporter(app, reporter)
 app.provide(StartupSnapshotKey, loader)
-app.provide(
-  MovePermissionKey,
-  createMovePermission(() => null),
-)
+provideDeviceConnection(app, { isCruising: () => useCruiseStore(pinia).isRunning })
+app.provide(MovePermissionKey, createMovePermission(deviceMoveRule(pinia)))
 
 app.config.errorHandler = (failure) => reporter.report(failure)
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,8 +1,9 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
 import { startupFigures } from './startup.js'
+import { walkingFigures } from './walking.js'
 
-const figures: Array<() => Promise<string[]>> = [startupFigures]
+const figures: Array<() => Promise<string[]>> = [startupFigures, walkingFigures]
 
 for (const measure of figures) {
   for (const line of await measure()) console.log(line)
