@@ -1,0 +1,152 @@
+import { join } from 'node:path'
+import fastifyWebsocket from '@fastify/websocket'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify'
+import { SimulatedPhone, type DeviceDriver } from './device/index.js'
+import { clientErrorRoutes, notificationRoutes } from './feedback/index.js'
+import { answerFrameworkError, installErrorHandling, installRequestGuards } from './http/index.js'
+import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
+import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, RotatingLog } from './logs/index.js'
+import { pageRoutes } from './page/index.js'
+import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
+import type { Settings } from './settings/index.js'
+import { idleCruiser, statusRoutes, type CruiserRecordProvider } from './status/index.js'
+import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
+import { NO_UPDATE } from './update/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    preferences: Preferences
+    revisions: RevisionCounter
+    device: DeviceDriver
+    /** The cruiser record of the snapshot and of every `init`. */
+    cruiserRecord: CruiserRecordProvider
+    /** The whole live state, as `init` carries it and the snapshot repeats it. */
+    liveState: () => LiveState
+    liveHub: LiveHub
+    /** Broadcasts a live message to every connection. */
+    publish: LiveHub['publish']
+  }
+}
+
+export type TrekaroApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+export interface AppOptions {
+  settings: Settings
+  /** Where log lines go; by default service.log in the data folder. */
+  logStream?: { write(line: string): void }
+  /** Milliseconds since the epoch; seeds the revisions. */
+  now?: () => number
+}
+
+/** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
+export const JSON_BODY_LIMIT = 64 * 1024
+
+/** Options of the instance the app plugin expects to run in. */
+export function serverOptions(options: AppOptions): FastifyServerOptions {
+  const { settings, logStream } = options
+  const level = settings.log_level
+  const logger =
+    level === 'silent'
+      ? false
+      : logStream
+        ? { level, stream: logStream }
+        : { level, file: prepareServiceLog(settings.data_dir) }
+  return {
+    logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: answerFrameworkError,
+    // A body that does not fit its schema is refused as it came: no stripped fields, no coerced types.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  }
+}
+
+/** The local service as a plugin. It decorates the instance it is registered on, so it is not encapsulated. */
+async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<void> {
+  const { settings } = options
+  const db = openDatabase(join(settings.data_dir, DATABASE_FILE))
+  app.addHook('onClose', async () => db.close())
+  const preferences = new Preferences(db)
+  const revisions = new RevisionCounter(preferences, options.now)
+  const device = new SimulatedPhone(
+    settings.simulated_phone,
+    { platform: preferences.get('platform'), method: preferences.get('method') },
+    revisions.current,
+  )
+  const cruiser = idleCruiser(preferences, revisions.current)
+  const liveState = (): LiveState => ({
+    cruiser: app.cruiserRecord(),
+    device: app.device.status(),
+    update: NO_UPDATE,
+    iphone_app_renewals: [],
+    step_log: stepLogRecord(preferences.get('step_log')),
+  })
+  const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
+  app.addHook('onClose', async () => hub.close())
+
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('preferences', preferences)
+  app.decorate('revisions', revisions)
+  app.decorate('device', device)
+  app.decorate('cruiserRecord', () => cruiser)
+  app.decorate('liveState', liveState)
+  app.decorate('liveHub', hub)
+  app.decorate('publish', hub.publish)
+
+  // First, so that its hooks mark upgrade requests and drop the socket of one the guards refuse.
+  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } })
+  // JSON is the only body the API takes; later routes add their own parsers where they need one.
+  app.removeContentTypeParser('text/plain')
+  installRequestGuards(app, {
+    port: () => {
+      const address = app.server.address()
+      return address !== null && typeof address === 'object' ? address.port : settings.port
+    },
+    extraOrigins: settings.extra_origins,
+  })
+  installErrorHandling(app)
+
+  await app.register(liveRoutes)
+  await app.register(statusRoutes)
+  await app.register(localeRoutes)
+  await app.register(stepLogRoutes)
+  await app.register(clientErrorRoutes, {
+    log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
+  })
+  await app.register(notificationRoutes, { override: settings.notifier_command })
+  await app.register(pageRoutes, {
+    consoleDir: settings.console_dir,
+    siteUrl: settings.site_url,
+    mapStyleUrl: settings.map_style_url,
+  })
+}
+
+export const trekaroApp = Object.assign(trekaroAppPlugin, {
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'trekaro',
+})
+
+/** A new instance with the service registered; add routes before it is ready, or call `ready()`/`listen()`. */
+export async function buildApp(options: AppOptions): Promise<TrekaroApp> {
+  const app = Fastify(serverOptions(options)).withTypeProvider<TypeBoxTypeProvider>()
+  await app.register(trekaroApp, options)
+  return app
+}

@@ -1,0 +1,2 @@
+export type { DeviceDriver } from './deviceDriver.js'
+export { COMPUTER_PLATFORMS, SimulatedPhone, type PhoneChoice } from './simulatedPhone.js'

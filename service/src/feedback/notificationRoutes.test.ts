@@ -1,0 +1,65 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp } from '../testing/buildTestApp.js'
+import { BODY_VARIABLE, notifierCommand, TITLE_VARIABLE } from './notifierCommand.js'
+
+// Texts that would run commands if they ever reached a shell or a script.
+const TITLE = `Arrived "home"; rm -rf ~ $(id) \`id\``
+const BODY = `-e 'do shell script "id"' & del *.* | echo %PATH%`
+
+describe('POST /api/notifications', () => {
+  let folder: string
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'trekaro-notifier-'))
+  })
+  afterEach(() => rmSync(folder, { recursive: true, force: true }))
+
+  it('hands the title and the body to the notifier as two arguments', async () => {
+    const script = join(folder, 'record.mjs')
+    const record = join(folder, 'arguments.json')
+    writeFileSync(
+      script,
+      "import { writeFileSync } from 'node:fs'\nwriteFileSync(process.argv[2], JSON.stringify(process.argv.slice(3)))\n",
+    )
+    const { inject } = await buildTestApp({ notifier_command: [process.execPath, script, record] })
+
+    const answer = await inject({
+      method: 'POST',
+      url: '/api/notifications',
+      payload: { title: TITLE, body: BODY },
+    })
+    expect(answer.statusCode).toBe(204)
+    expect(JSON.parse(readFileSync(record, 'utf8'))).toEqual([TITLE, BODY])
+  })
+
+  it('answers 204 when the notifier cannot be run', async () => {
+    const { inject } = await buildTestApp({ notifier_command: [join(folder, 'no-such-program')] })
+    const answer = await inject({
+      method: 'POST',
+      url: '/api/notifications',
+      payload: { title: 'Hi', body: '' },
+    })
+
+    expect(answer.statusCode).toBe(204)
+  })
+})
+
+describe('notifierCommand', () => {
+  it.each(['linux', 'darwin'] as const)('passes the texts on %s only as the last arguments', (platform) => {
+    const command = notifierCommand(TITLE, BODY, null, platform)
+
+    expect(command?.args.slice(-3)).toEqual(['--', TITLE, BODY])
+    expect(command?.args.slice(0, -2).some((arg) => arg.includes('Arrived') || arg.includes('shell'))).toBe(
+      false,
+    )
+  })
+
+  it('passes the texts on Windows only through the environment', () => {
+    const command = notifierCommand(TITLE, BODY, null, 'win32')
+
+    expect(command?.env).toEqual({ [TITLE_VARIABLE]: TITLE, [BODY_VARIABLE]: BODY })
+    expect(command?.args.some((arg) => arg.includes('Arrived'))).toBe(false)
+  })
+})

@@ -1,0 +1,6 @@
+export { AppError } from './appError.js'
+export { ERROR_STATUS, type ServiceErrorCode } from './errorCatalogue.js'
+export { errorAnswer, type ErrorAnswer } from './errorEnvelope.js'
+export { answerFrameworkError, installErrorHandling } from './errorHandling.js'
+export { localAddresses, type LocalAddresses } from './localAddresses.js'
+export { installRequestGuards, type RequestGuardOptions } from './requestGuards.js'

@@ -1,0 +1,55 @@
+import { CruiserState, DeviceStatus, StepLogRecord, UpdateInfo } from '@trekaro/protocol'
+import { Value } from 'typebox/value'
+import { describe, expect, it } from 'vitest'
+import { buildTestApp } from '../testing/buildTestApp.js'
+import { connectLive } from '../testing/liveClient.js'
+
+describe('live channel', () => {
+  it('sends the whole live state on connecting, then heartbeats', async () => {
+    const { listen } = await buildTestApp({ port: 0, heartbeat_ms: 20 })
+    const live = await connectLive(await listen())
+
+    const init = await live.next()
+    expect(init.type).toBe('init')
+    expect(Value.Check(CruiserState, init.cruiser)).toBe(true)
+    expect(Value.Check(DeviceStatus, init.device)).toBe(true)
+    expect(Value.Check(UpdateInfo, init.update)).toBe(true)
+    expect(Value.Check(StepLogRecord, init.step_log)).toBe(true)
+    expect(init.iphone_app_renewals).toEqual([])
+    expect(await live.next()).toEqual({ type: 'heartbeat' })
+  })
+
+  it('gives the same state to the snapshot and to init', async () => {
+    const { inject, listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+    const snapshot = (await inject({ method: 'GET', url: '/api/status' })).json()
+    const init = await (await connectLive(origin)).next()
+
+    expect(init.cruiser).toEqual(snapshot.cruiser)
+    expect(init.device).toEqual(snapshot.device)
+    expect(init.step_log).toEqual(snapshot.step_log)
+  })
+
+  it('broadcasts a change to every connection', async () => {
+    const { app, inject, listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+    const clients = [await connectLive(origin), await connectLive(origin)]
+    for (const client of clients) await client.next()
+    expect(app.liveHub.connections).toBe(2)
+
+    await inject({ method: 'PUT', url: '/api/step-log', payload: { on: true } })
+    for (const client of clients)
+      expect(await client.next()).toEqual({ type: 'step_log', step_log: { state: 'on' } })
+  })
+
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['another host', { headers: { host: 'evil.example' } }],
+  ])('refuses a connection from %s', async (_case, options) => {
+    const { app, listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+
+    await expect(connectLive(origin, options)).rejects.toThrow('refused with status 403')
+    expect(app.liveHub.connections).toBe(0)
+  })
+})

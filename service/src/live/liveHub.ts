@@ -1,0 +1,55 @@
+import type { LiveMessageMap, LiveMessageType } from '@trekaro/protocol'
+import type { WebSocket } from 'ws'
+
+/** The whole live state, as an `init` message carries it. */
+export type LiveState = LiveMessageMap['init']
+
+export interface LiveHubOptions {
+  /** Milliseconds between heartbeats. */
+  heartbeatMs: number
+  /** Read afresh for every new connection. */
+  initState: () => LiveState
+}
+
+/** The live channel's connections: `init` to each new one, every published change and the heartbeat to all. */
+export class LiveHub {
+  readonly #sockets = new Set<WebSocket>()
+  readonly #initState: () => LiveState
+  readonly #heartbeat: ReturnType<typeof setInterval>
+
+  constructor(options: LiveHubOptions) {
+    this.#initState = options.initState
+    this.#heartbeat = setInterval(() => this.publish('heartbeat', {}), options.heartbeatMs)
+    this.#heartbeat.unref()
+  }
+
+  get connections(): number {
+    return this.#sockets.size
+  }
+
+  add(socket: WebSocket): void {
+    // The console sends nothing; listening before anything else keeps early frames from piling up unread.
+    socket.on('message', () => {})
+    socket.on('close', () => this.#sockets.delete(socket))
+    this.#sockets.add(socket)
+    this.#send(socket, JSON.stringify({ type: 'init', ...this.#initState() }))
+  }
+
+  /** Sends a message to every connection. */
+  publish = <K extends LiveMessageType>(type: K, body: LiveMessageMap[K]): void => {
+    const text = JSON.stringify({ type, ...body })
+    for (const socket of this.#sockets) this.#send(socket, text)
+  }
+
+  close(): void {
+    clearInterval(this.#heartbeat)
+    for (const socket of this.#sockets) socket.close(1001, 'service stopping')
+    this.#sockets.clear()
+  }
+
+  #send(socket: WebSocket, text: string): void {
+    if (socket.readyState !== socket.OPEN) return
+    // A failed send ends in the socket's close event, which drops it from the set.
+    socket.send(text, () => {})
+  }
+}

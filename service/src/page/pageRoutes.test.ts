@@ -1,0 +1,54 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildTestApp, FAKE_ASSET } from '../testing/buildTestApp.js'
+
+describe('the page', () => {
+  it('serves the built page with the console settings as meta elements', async () => {
+    const { inject } = await buildTestApp({
+      site_url: 'https://trekaro.example/?a="b"&c=<d>',
+      map_style_url: 'https://tiles.example/style.json',
+    })
+    const answer = await inject({ method: 'GET', url: '/' })
+
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.body).toContain(
+      '<meta name="trekaro:site-url" content="https://trekaro.example/?a=&quot;b&quot;&amp;c=&lt;d&gt;">' +
+        '<meta name="trekaro:map-style-url" content="https://tiles.example/style.json"></head>',
+    )
+  })
+
+  it('says how to build the console when the build is missing', async () => {
+    const { inject, settings } = await buildTestApp()
+    const missing = await buildTestApp({ console_dir: join(settings.console_dir, 'absent') })
+    const answer = await missing.inject({ method: 'GET', url: '/' })
+
+    expect(answer.statusCode).toBe(503)
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/)
+    expect(answer.body).toContain('npm run build')
+    expect((await inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
+  })
+
+  it('serves hashed assets for a long time', async () => {
+    const { inject } = await buildTestApp()
+    const answer = await inject({ method: 'GET', url: `/static/assets/${FAKE_ASSET}` })
+
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    '/static/assets/index.html',
+    '/static/assets/',
+    '/static/assets/../data/trekaro.db',
+    '/static/assets/..%2fdata%2ftrekaro.db',
+    '/static/assets/%2e%2e/data/trekaro.db',
+  ])('serves nothing but the built assets at %s', async (url) => {
+    const { inject } = await buildTestApp()
+    const answer = await inject({ method: 'GET', url })
+
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toEqual({ code: 'not_found', available_at: null })
+  })
+})

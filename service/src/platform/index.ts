@@ -1,0 +1,1 @@
+export { browserCommand, openBrowser } from './openBrowser.js'

@@ -1,0 +1,1 @@
+export { SPOT_CATEGORIES } from './categories.js'

@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+import { realpathSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { buildApp, type TrekaroApp } from './app.js'
+import { openBrowser } from './platform/index.js'
+import { loadSettings, parseSettingsFlags, SettingsError, type Settings } from './settings/index.js'
+
+type Command = (argv: readonly string[]) => Promise<number>
+
+const LOOPBACK = '127.0.0.1'
+
+const fail = (message: string): number => {
+  process.stderr.write(`Trekaro: ${message}\n`)
+  return 1
+}
+
+/** Resolves once SIGINT or SIGTERM has closed the app; a second signal stops at once. */
+function closeOnSignal(app: TrekaroApp): Promise<void> {
+  return new Promise((resolve) => {
+    let closing = false
+    const onSignal = () => {
+      if (closing) process.exit(1)
+      closing = true
+      app.close().then(
+        () => {
+          process.off('SIGINT', onSignal)
+          process.off('SIGTERM', onSignal)
+          resolve()
+        },
+        () => process.exit(1),
+      )
+    }
+    process.on('SIGINT', onSignal)
+    process.on('SIGTERM', onSignal)
+  })
+}
+
+async function listen(app: TrekaroApp, settings: Settings): Promise<number> {
+  await app.listen({ host: LOOPBACK, port: settings.port })
+  const address = app.server.address()
+  return address !== null && typeof address === 'object' ? address.port : settings.port
+}
+
+/** Runs the service until it is stopped by a signal. */
+const serve: Command = async (argv) => {
+  let settings
+  try {
+    settings = loadSettings({ flags: parseSettingsFlags(argv) })
+  } catch (error) {
+    if (error instanceof SettingsError) return fail(error.message)
+    throw error
+  }
+  let app
+  try {
+    app = await buildApp({ settings })
+  } catch (error) {
+    return fail(`cannot start (${(error as Error).message})`)
+  }
+  let port
+  try {
+    port = await listen(app, settings)
+  } catch (error) {
+    await app.close()
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      return fail(
+        `port ${settings.port} is already in use; pass --port with another number, or 0 for any free one`,
+      )
+    }
+    return fail(`cannot listen on ${LOOPBACK}:${settings.port} (${(error as Error).message})`)
+  }
+  const url = `http://${LOOPBACK}:${port}/`
+  process.stdout.write(`Trekaro is running at ${url}\n`)
+  if (settings.open_browser) openBrowser(url)
+  await closeOnSignal(app)
+  return 0
+}
+
+const COMMANDS: Readonly<Record<string, Command>> = { serve }
+
+/** The command line: `[command] [flags]`; without a command the service runs. */
+export async function main(argv: readonly string[]): Promise<number> {
+  const [first] = argv
+  const named = first !== undefined && !first.startsWith('-')
+  const name = named ? first : 'serve'
+  const command = COMMANDS[name]
+  if (!command) return fail(`unknown command "${name}"; known: ${Object.keys(COMMANDS).join(', ')}`)
+  return command(named ? argv.slice(1) : argv)
+}
+
+const entry = process.argv[1]
+if (entry !== undefined && realpathSync(entry) === fileURLToPath(import.meta.url)) {
+  process.exitCode = await main(process.argv.slice(2))
+}

@@ -1,0 +1,34 @@
+import { fileURLToPath } from 'node:url'
+import { defaultDataDir } from './dataFolder.js'
+import type { Settings } from './settingsSchema.js'
+
+/** The same relative path from src/settings/ and from dist/settings/. */
+const builtConsole = fileURLToPath(new URL('../../../console/dist', import.meta.url))
+
+export const DEFAULT_PORT = 45140
+
+export function defaultSettings(): Settings {
+  return {
+    port: DEFAULT_PORT,
+    data_dir: defaultDataDir(),
+    open_browser: true,
+    console_dir: builtConsole,
+    site_url: 'https://trekaro.app',
+    map_style_url: 'https://tiles.openfreemap.org/styles/liberty',
+    // Flowers stop growing above 15 km/h in the game.
+    speed_policy: { min_kmh: 1, max_kmh: 100, golden_kmh: 13, flower_max_kmh: 15 },
+    stop_dwell_range: { min_sec: 5, max_sec: 600 },
+    max_route_stops: 50,
+    host: {
+      runs_on_phone: false,
+      can_open_window: true,
+      can_install_iphone_app: true,
+      can_install_android_app: true,
+    },
+    heartbeat_ms: 15000,
+    extra_origins: [],
+    simulated_phone: { udid: 'SIM-0000-TREKARO', name: 'Simulated phone', issue: null },
+    notifier_command: null,
+    log_level: 'info',
+  }
+}

@@ -1,0 +1,6 @@
+export { defaultDataDir } from './dataFolder.js'
+export { DEFAULT_PORT, defaultSettings } from './defaultSettings.js'
+export { loadSettings, SETTINGS_FILE, type SettingsSources } from './loadSettings.js'
+export { SettingsError } from './settingsError.js'
+export { parseSettingsFlags, type SettingsFlags } from './settingsFlags.js'
+export { Settings, type SettingName } from './settingsSchema.js'

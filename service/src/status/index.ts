@@ -1,0 +1,2 @@
+export { idleCruiser, type CruiserRecordProvider } from './idleCruiser.js'
+export { statusRoutes } from './statusRoutes.js'

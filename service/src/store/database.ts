@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { MIGRATIONS, type Migration } from './migrations.js'
+
+export type Db = Database.Database
+
+export const DATABASE_FILE = 'trekaro.db'
+
+/** Brings the schema up to the newest migration in one transaction, so a failed step leaves it as it was. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const newest = migrations.at(-1)?.version ?? 0
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number
+    if (current > newest) {
+      throw new Error(
+        `The database is at schema version ${current}, newer than this Trekaro knows (${newest})`,
+      )
+    }
+    for (const migration of migrations) {
+      if (migration.version <= current) continue
+      db.exec(migration.sql)
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`)
+    }
+  }).immediate()
+}
+
+/** Opens (creating when needed) the database file, with WAL and foreign keys, at the newest schema. */
+export function openDatabase(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}

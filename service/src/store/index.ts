@@ -1,0 +1,10 @@
+export { DATABASE_FILE, migrate, openDatabase, type Db } from './database.js'
+export { MIGRATIONS, type Migration } from './migrations.js'
+export {
+  PREFERENCE_DEFAULTS,
+  PREFERENCE_SCHEMAS,
+  Preferences,
+  type PreferenceKey,
+  type PreferenceValues,
+} from './preferences.js'
+export { RevisionCounter } from './revisions.js'

@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildApp, type AppOptions, type TrekaroApp } from '../app.js'
+import { defaultSettings, type Settings } from '../settings/index.js'
+
+export interface TestApp {
+  app: TrekaroApp
+  settings: Settings
+  /** `app.inject` addressed to the service's own host, as a browser on the same origin would. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>
+  /** Listens on 127.0.0.1 on a free port; answers the origin, such as "http://127.0.0.1:40123". */
+  listen(): Promise<string>
+}
+
+export const FAKE_PAGE =
+  '<!doctype html><html><head><title>Trekaro</title></head><body><div id="app"></div></body></html>'
+export const FAKE_ASSET = 'index-Ab12Cd34.js'
+
+/**
+ * The service on a fresh temporary data folder and a small fake console build, closed and removed
+ * when the test ends. Pass `data_dir` of an earlier one to start again on the same data.
+ */
+export async function buildTestApp(
+  overrides: Partial<Settings> = {},
+  options: Omit<AppOptions, 'settings'> = {},
+): Promise<TestApp> {
+  const root = mkdtempSync(join(tmpdir(), 'trekaro-service-'))
+  const consoleDir = join(root, 'console')
+  mkdirSync(consoleDir)
+  writeFileSync(join(consoleDir, 'index.html'), FAKE_PAGE)
+  writeFileSync(join(consoleDir, FAKE_ASSET), 'console.log("console")\n')
+
+  const settings: Settings = {
+    ...defaultSettings(),
+    data_dir: join(root, 'data'),
+    console_dir: consoleDir,
+    open_browser: false,
+    notifier_command: [],
+    log_level: options.logStream ? 'info' : 'silent',
+    ...overrides,
+  }
+  const app = await buildApp({ settings, ...options })
+  onTestFinished(async () => {
+    await app.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  const ownHost = () => {
+    const address = app.server.address()
+    return `127.0.0.1:${address !== null && typeof address === 'object' ? address.port : settings.port}`
+  }
+  return {
+    app,
+    settings,
+    inject: (request) => app.inject({ ...request, headers: { host: ownHost(), ...request.headers } }),
+    listen: async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      return `http://${ownHost()}`
+    },
+  }
+}

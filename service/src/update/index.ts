@@ -1,0 +1,1 @@
+export { NO_UPDATE } from './noUpdate.js'
