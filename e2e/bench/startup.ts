@@ -16,7 +16,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-/** From asking for the page until the loading screen has left, in a fresh page each run. */
+/**
+ * From the navigation's start until the loading screen has left the page, as the page's own clock
+ * sees it (the test tool's polling would add its own delay), in a fresh profile each run.
+ */
 async function readyMs(): Promise<number> {
   const service = await startService()
   const browser = await launchChromium()
@@ -25,11 +28,20 @@ async function readyMs(): Promise<number> {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext()
       const page = await context.newPage()
-      const started = performance.now()
+      await page.addInitScript(() => {
+        const marks = window as unknown as { startupLeftAt?: number }
+        let seen = false
+        new MutationObserver(() => {
+          const screen = document.querySelector('.startup-screen')
+          if (screen) seen = true
+          else if (seen && marks.startupLeftAt === undefined) marks.startupLeftAt = performance.now()
+        }).observe(document, { subtree: true, childList: true })
+      })
       await page.goto(service.url)
-      await page.locator('[data-testid="app-session"]').waitFor({ state: 'attached' })
-      await page.locator('.startup-screen').waitFor({ state: 'detached' })
-      times.push(performance.now() - started)
+      const left = await page.waitForFunction(
+        () => (window as unknown as { startupLeftAt?: number }).startupLeftAt,
+      )
+      times.push(Number(await left.jsonValue()))
       await context.close()
     }
     return Math.round(median(times))

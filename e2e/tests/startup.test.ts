@@ -63,8 +63,7 @@ describe('start-up', () => {
     await page.locator('[data-testid="app-session"]').waitFor()
     await loading.waitFor({ state: 'detached' })
     expect(await page.getAttribute('html', 'lang')).toBe('ja')
-    expect(await page.title()).toContain('Trekaro')
-    expect(await page.locator('[data-testid="app-session"]').textContent()).toMatch(/[ぁ-んァ-ン]/)
+    expect(await page.title()).toBe('Trekaro · ピュアスポットレーダーとお花さんぽ')
     expect(console.problems).toEqual([])
   })
 

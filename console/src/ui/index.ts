@@ -40,3 +40,32 @@ export {
   type PromptOptions,
   type PromptRequest,
 } from './promptStore'
+export { default as GuideStages } from './GuideStages.vue'
+export { default as GuideSteps } from './GuideSteps.vue'
+export { default as InlineAlert } from './InlineAlert.vue'
+export { default as MarkedRange } from './MarkedRange.vue'
+export { default as PopoverMenu } from './PopoverMenu.vue'
+export { default as ProgressMeter } from './ProgressMeter.vue'
+export { default as ProgressWithPercent } from './ProgressWithPercent.vue'
+export { default as QrCode } from './QrCode.vue'
+export { default as RouteToggle } from './RouteToggle.vue'
+export { default as SegmentedRadio } from './SegmentedRadio.vue'
+export { default as StackTransition } from './StackTransition.vue'
+export { detailParts, type GuideStep } from './guideStep'
+export { createIconElement } from './iconElement'
+export { ICON_SIZE, type IconStroke } from './icons'
+export { keepLast } from './keepLast'
+export type { RadioOption } from './radioOption'
+export type { Mark } from './rangeMark'
+export {
+  fractionToValue,
+  positionToValue,
+  snapValue,
+  valueToFraction,
+  valueToPosition,
+  type Scale,
+} from './rangeScale'
+export { QR_QUIET_ZONE, qrSymbol, type QrSymbol } from './qrSymbol'
+export { CURRENT_ITEM_SELECTOR, scrollCurrentIntoView } from './scrollCurrentIntoView'
+export { toPercent } from './toPercent'
+export { transitionSpanMs, transitionTotalMs } from './transitionTotalMs'
