@@ -37,6 +37,8 @@ export default defineConfig({
           hookTimeout: 60000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser suites run after the others, so the machine is not shared with the unit suites.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

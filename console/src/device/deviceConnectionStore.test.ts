@@ -397,11 +397,7 @@ describe('losing the phone', () => {
   })
 
   it.each([
-    [
-      'during a walk, with an error toast',
-      true,
-      { kind: 'error', key: 'app.connection.lostWhileCruising' },
-    ],
+    ['during a walk, with an error toast', true, { kind: 'error', key: 'app.connection.lostWhileCruising' }],
     ['with no walk, without a toast', false, null],
   ])('when the phone is lost otherwise %s, the assistant opens', async (_case, cruising, toast) => {
     const { store, notifications } = setUp({ getSetup: () => ready }, { device: connectedStatus(), cruising })
