@@ -10,15 +10,29 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from 'fastify'
-import { SimulatedPhone, type DeviceDriver } from './device/index.js'
+import {
+  createCruiserEngine,
+  cruiserRoutes,
+  systemClock,
+  type Clock,
+  type CruiserEngine,
+} from './cruiser/index.js'
+import {
+  deviceRoutes,
+  phoneFromSettings,
+  type DeviceDriver,
+  type PhoneChoice,
+  type SimulatedPhone,
+} from './device/index.js'
 import { clientErrorRoutes, notificationRoutes } from './feedback/index.js'
 import { answerFrameworkError, installErrorHandling, installRequestGuards } from './http/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, RotatingLog } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
+import { openBrowser } from './platform/index.js'
 import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
 import type { Settings } from './settings/index.js'
-import { idleCruiser, statusRoutes, type CruiserRecordProvider } from './status/index.js'
+import { statusRoutes, type CruiserRecordProvider } from './status/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
 import { NO_UPDATE } from './update/index.js'
 
@@ -29,6 +43,10 @@ declare module 'fastify' {
     preferences: Preferences
     revisions: RevisionCounter
     device: DeviceDriver
+    /** The phone that stands in for a real one; tests stage its scene through `simulate`. */
+    simulatedPhone: SimulatedPhone
+    /** The walking engine. */
+    cruiser: CruiserEngine
     /** The cruiser record of the snapshot and of every `init`. */
     cruiserRecord: CruiserRecordProvider
     /** The whole live state, as `init` carries it and the snapshot repeats it. */
@@ -51,8 +69,12 @@ export interface AppOptions {
   settings: Settings
   /** Where log lines go; by default service.log in the data folder. */
   logStream?: { write(line: string): void }
-  /** Milliseconds since the epoch; seeds the revisions. */
+  /** Milliseconds since the epoch; seeds the revisions. Default: the clock's. */
   now?: () => number
+  /** Time and timers of the walking engine; tests pass one they advance by hand. */
+  clock?: Clock
+  /** Opens another console window at an address; by default in the user's browser. */
+  openWindow?: (url: string) => void
 }
 
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
@@ -84,13 +106,32 @@ async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<v
   const db = openDatabase(join(settings.data_dir, DATABASE_FILE))
   app.addHook('onClose', async () => db.close())
   const preferences = new Preferences(db)
-  const revisions = new RevisionCounter(preferences, options.now)
-  const device = new SimulatedPhone(
-    settings.simulated_phone,
-    { platform: preferences.get('platform'), method: preferences.get('method') },
-    revisions.current,
-  )
-  const cruiser = idleCruiser(preferences, revisions.current)
+  const clock = options.clock ?? systemClock
+  const revisions = new RevisionCounter(preferences, options.now ?? (() => clock.now()))
+  const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: () => app.liveState() })
+  app.addHook('onClose', async () => hub.close())
+
+  const phone = phoneFromSettings(settings.simulated_phone, {
+    choice: { platform: preferences.get('platform'), method: preferences.get('method') },
+    revision: revisions.current,
+    nextRevision: () => revisions.next(),
+    onChoice: db.transaction(({ platform, method }: PhoneChoice) => {
+      preferences.set('platform', platform)
+      preferences.set('method', method)
+    }),
+  })
+  const cruiser = createCruiserEngine({
+    settings,
+    db,
+    phone,
+    clock,
+    onChange: (kind, state) => hub.publish(kind, { cruiser: state, device: phone.status() }),
+    onError: (error) => app.log.error({ err: error }, 'walking step failed'),
+  })
+  // Before the database closes, so that no step is left to save into it.
+  app.addHook('preClose', async () => cruiser.close())
+  phone.onStatusChange((device) => hub.publish('device_status', { device, cruiser: cruiser.state() }))
+
   const liveState = (): LiveState => ({
     cruiser: app.cruiserRecord(),
     device: app.device.status(),
@@ -98,15 +139,15 @@ async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<v
     iphone_app_renewals: [],
     step_log: stepLogRecord(preferences.get('step_log')),
   })
-  const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
-  app.addHook('onClose', async () => hub.close())
 
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('preferences', preferences)
   app.decorate('revisions', revisions)
-  app.decorate('device', device)
-  app.decorate('cruiserRecord', () => cruiser)
+  app.decorate('device', phone)
+  app.decorate('simulatedPhone', phone)
+  app.decorate('cruiser', cruiser)
+  app.decorate('cruiserRecord', () => cruiser.state())
   app.decorate('liveState', liveState)
   app.decorate('liveHub', hub)
   app.decorate('publish', hub.publish)
@@ -126,6 +167,12 @@ async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<v
 
   await app.register(liveRoutes)
   await app.register(statusRoutes)
+  await app.register(cruiserRoutes, { engine: cruiser })
+  await app.register(deviceRoutes, {
+    driver: phone,
+    canOpenWindow: settings.host.can_open_window,
+    openWindow: options.openWindow ?? openBrowser,
+  })
   await app.register(localeRoutes)
   await app.register(stepLogRoutes)
   await app.register(clientErrorRoutes, {

@@ -12,5 +12,8 @@ export {
   type CruiserEngineOptions,
 } from './cruiserEngine.js'
 export { CruiserError, type CruiserErrorCode } from './cruiserError.js'
+export { cruiserRoutes, type CruiserRouteOptions } from './cruiserRoutes.js'
+export { createCruiserEngine, type CruiserSettings, type CruiserWiring } from './engineWiring.js'
 export { EARTH_RADIUS_M, distanceMeters, initialBearing } from './geodesy.js'
 export type { CruiserStatePort, PersistedCruiser, PhonePort } from './ports.js'
+export { CRUISER_RECORD_TABLE, SqliteCruiserStore } from './sqliteCruiserStore.js'

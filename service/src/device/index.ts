@@ -1,2 +1,11 @@
-export type { DeviceDriver } from './deviceDriver.js'
-export { COMPUTER_PLATFORMS, SimulatedPhone, type PhoneChoice } from './simulatedPhone.js'
+export type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
+export { DeviceError, type DeviceErrorCode } from './deviceError.js'
+export { deviceRoutes, type DeviceRouteOptions } from './deviceRoutes.js'
+export { phoneFromSettings } from './phoneFromSettings.js'
+export { COMPUTER_PLATFORMS, PLATFORM_METHODS, resolveMethod } from './platformMethods.js'
+export {
+  SimulatedPhone,
+  type PhoneChoice,
+  type PhoneScene,
+  type SimulatedPhoneOptions,
+} from './simulatedPhone.js'

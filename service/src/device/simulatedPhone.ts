@@ -1,40 +1,271 @@
-import type { ConnectionMethod, DevicePlatform, DeviceStatus } from '@trekaro/protocol'
-import type { Settings } from '../settings/index.js'
-import type { DeviceDriver } from './deviceDriver.js'
-
-/** The platforms a computer can drive, in display order. */
-export const COMPUTER_PLATFORMS: readonly DevicePlatform[] = ['ios', 'android']
+import type {
+  ConnectionMethod,
+  DeviceIssue,
+  DevicePlatform,
+  DeviceStatus,
+  LatLon,
+  PhoneCandidate,
+  SettingsPage,
+  SetupStatus,
+} from '@trekaro/protocol'
+import type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
+import { DeviceError } from './deviceError.js'
+import { COMPUTER_PLATFORMS, PLATFORM_METHODS, connectionTypeOf, resolveMethod } from './platformMethods.js'
 
 export interface PhoneChoice {
   platform: DevicePlatform
   method: ConnectionMethod
 }
 
-/** A virtual phone that is connected from the start, so that the console works without a real one. */
-export class SimulatedPhone implements DeviceDriver {
-  readonly #record: DeviceStatus
+/** What the world around the simulated phone looks like; the settings stage it, the test hook changes it. */
+export interface PhoneScene {
+  /** Phones within reach, 1 to 9; the first is the one the settings name. */
+  phones: number
+  /** How many of them, counted from the last, another console window already drives. */
+  in_use_elsewhere: number
+  /** An issue every connection attempt runs into, or null. `choose_device` asks for a choice even of one. */
+  issue: DeviceIssue | null
+  /** The device runtime as the setup check finds it. */
+  runtime: 'running' | 'stopped' | 'missing'
+}
 
-  constructor(options: Settings['simulated_phone'], choice: PhoneChoice, revision: number) {
-    const phone = { udid: options.udid, name: options.name }
-    const connectionType = choice.method === 'usb' ? 'usb' : 'wifi'
-    const connected = options.issue === null
-    this.#record = {
-      revision,
-      connected,
-      phone: connected ? phone : null,
-      platform: choice.platform,
-      platforms: [...COMPUTER_PLATFORMS],
-      method: choice.method,
-      connection_type: connectionType,
-      issue: options.issue,
-      candidates:
-        options.issue === 'choose_device'
-          ? [{ ...phone, connection_type: connectionType, in_use_elsewhere: false }]
-          : [],
+export interface SimulatedPhoneOptions {
+  udid: string
+  name: string | null
+  scene: PhoneScene
+  /** False leaves the phone waiting for a connect. */
+  startConnected: boolean
+  choice: PhoneChoice
+  /** The revision of the first record. */
+  revision: number
+  /** Hands out the revision of each later record. */
+  nextRevision: () => number
+  /** Called whenever the platform or the method changes, so that the choice can be kept. */
+  onChoice?: (choice: PhoneChoice) => void
+}
+
+interface Attempt {
+  udid: string | null
+  issue: string | null
+}
+
+interface NearbyPhone {
+  udid: string
+  name: string | null
+  in_use_elsewhere: boolean
+}
+
+/**
+ * A virtual phone that connects at once, so that the console works without a real one. Its scene can
+ * make it report any issue, several phones to choose from, or phones another window drives.
+ */
+export class SimulatedPhone implements DeviceDriver {
+  readonly #udid: string
+  readonly #name: string | null
+  readonly #nextRevision: () => number
+  readonly #onChoice: (choice: PhoneChoice) => void
+  readonly #connectionListeners = new Set<() => void>()
+  readonly #statusListeners = new Set<(status: DeviceStatus) => void>()
+  #scene: PhoneScene
+  #choice: PhoneChoice
+  #connectedUdid: string | null = null
+  /** The phone connected last, which a connect without a choice goes back to. */
+  #knownUdid: string | null = null
+  /** Whether the phone reconnects by itself when the scene allows it again; a user's disconnect ends that. */
+  #reconnects: boolean
+  #issue: string | null = null
+  #location: LatLon | null = null
+  #record: DeviceStatus
+  readonly #openedPages: SettingsPage[] = []
+
+  constructor(options: SimulatedPhoneOptions) {
+    this.#udid = options.udid
+    this.#name = options.name
+    this.#nextRevision = options.nextRevision
+    this.#onChoice = options.onChoice ?? (() => {})
+    this.#scene = checkedScene(options.scene)
+    this.#choice = {
+      platform: options.choice.platform,
+      method: resolveMethod(options.choice.method, options.choice.platform),
     }
+    this.#reconnects = options.startConnected
+    if (options.startConnected) this.#take(this.#attempt())
+    this.#record = { ...this.#build(), revision: options.revision }
   }
 
   status(): DeviceStatus {
     return this.#record
   }
+
+  /** The location the phone reports now; null while it reports its real one. */
+  get location(): LatLon | null {
+    return this.#location
+  }
+
+  /** The settings pages opened on the phone, oldest first. */
+  get openedPages(): readonly SettingsPage[] {
+    return this.#openedPages
+  }
+
+  /** Changes the scene (the test hook); a phone not disconnected by the user follows it at once. */
+  simulate(change: Partial<PhoneScene>): DeviceStatus {
+    this.#scene = checkedScene({ ...this.#scene, ...change })
+    if (this.#reconnects) this.#take(this.#attempt())
+    return this.#publish()
+  }
+
+  async setup(): Promise<SetupStatus> {
+    return this.#setupStatus()
+  }
+
+  async installRuntime(): Promise<SetupStatus> {
+    this.#scene = {
+      ...this.#scene,
+      runtime: 'running',
+      issue: this.#scene.issue === 'service_unavailable' ? null : this.#scene.issue,
+    }
+    if (this.#reconnects) this.#take(this.#attempt())
+    this.#publish()
+    return this.#setupStatus()
+  }
+
+  async connect(request: ConnectRequest): Promise<DeviceStatus> {
+    const method = request.method ?? this.#choice.method
+    const offered = PLATFORM_METHODS[this.#choice.platform]
+    if (offered.length > 0 && !offered.includes(method)) {
+      throw new DeviceError('invalid_input', `This kind of phone cannot be linked by ${method}`)
+    }
+    this.#choose({ ...this.#choice, method })
+    this.#reconnects = true
+    this.#take(this.#attempt(request.udid))
+    return this.#publish()
+  }
+
+  async disconnect(): Promise<DeviceStatus> {
+    this.#reconnects = false
+    this.#location = null
+    this.#take({ udid: null, issue: 'user_disconnected' })
+    return this.#publish()
+  }
+
+  async candidates(): Promise<PhoneCandidate[]> {
+    return this.#candidates()
+  }
+
+  async selectPlatform(platform: DevicePlatform): Promise<DeviceStatus> {
+    if (!COMPUTER_PLATFORMS.includes(platform)) {
+      throw new DeviceError('phone_platform_unavailable', `A computer cannot drive the platform ${platform}`)
+    }
+    this.#choose({ platform, method: resolveMethod(this.#choice.method, platform) })
+    return this.#publish()
+  }
+
+  async openSettingsPage(page: SettingsPage): Promise<void> {
+    this.#openedPages.push(page)
+  }
+
+  isConnected(): boolean {
+    return this.#connectedUdid !== null
+  }
+
+  setLocation(lat: number, lon: number): void {
+    if (this.isConnected()) this.#location = { lat, lon }
+  }
+
+  clearLocation(): void {
+    this.#location = null
+  }
+
+  onConnectionChange(listener: () => void): () => void {
+    this.#connectionListeners.add(listener)
+    return () => this.#connectionListeners.delete(listener)
+  }
+
+  onStatusChange(listener: (status: DeviceStatus) => void): () => void {
+    this.#statusListeners.add(listener)
+    return () => this.#statusListeners.delete(listener)
+  }
+
+  #nearby(): NearbyPhone[] {
+    const { phones, in_use_elsewhere: taken } = this.#scene
+    return Array.from({ length: phones }, (_, i) => ({
+      udid: i === 0 ? this.#udid : `${this.#udid}-${i + 1}`,
+      name: i === 0 || this.#name === null ? this.#name : `${this.#name} ${i + 1}`,
+      in_use_elsewhere: i >= phones - taken,
+    }))
+  }
+
+  #candidates(): PhoneCandidate[] {
+    const connectionType = connectionTypeOf(this.#choice.method)
+    return this.#nearby().map((phone) => ({ ...phone, connection_type: connectionType }))
+  }
+
+  /** Which phone a connection attempt reaches, or why it reaches none; `udid` is the user's own pick. */
+  #attempt(udid?: string): Attempt {
+    const { runtime, issue } = this.#scene
+    const choose = { udid: null, issue: 'choose_device' }
+    if (runtime !== 'running') return { udid: null, issue: 'service_unavailable' }
+    if (issue !== null && issue !== 'choose_device') return { udid: null, issue }
+    const nearby = this.#nearby()
+    if (udid !== undefined) {
+      const phone = nearby.find((p) => p.udid === udid)
+      if (!phone) return { udid: null, issue: 'connect_failed' }
+      return phone.in_use_elsewhere ? choose : { udid, issue: null }
+    }
+    if (issue === 'choose_device') return choose
+    const free = nearby.filter((p) => !p.in_use_elsewhere)
+    const phone = free.find((p) => p.udid === this.#knownUdid) ?? (nearby.length === 1 ? free[0] : undefined)
+    return phone ? { udid: phone.udid, issue: null } : choose
+  }
+
+  #take(attempt: Attempt): void {
+    this.#connectedUdid = attempt.udid
+    if (attempt.udid !== null) this.#knownUdid = attempt.udid
+    this.#issue = attempt.issue
+  }
+
+  #choose(choice: PhoneChoice): void {
+    if (choice.platform === this.#choice.platform && choice.method === this.#choice.method) return
+    this.#choice = choice
+    this.#onChoice(choice)
+  }
+
+  #setupStatus(): SetupStatus {
+    const { runtime } = this.#scene
+    return { installed: runtime !== 'missing', service_running: runtime === 'running' }
+  }
+
+  #build(): Omit<DeviceStatus, 'revision'> {
+    const phone = this.#nearby().find((p) => p.udid === this.#connectedUdid)
+    return {
+      connected: phone !== undefined,
+      phone: phone ? { udid: phone.udid, name: phone.name } : null,
+      platform: this.#choice.platform,
+      platforms: [...COMPUTER_PLATFORMS],
+      method: this.#choice.method,
+      connection_type: connectionTypeOf(this.#choice.method),
+      issue: this.#issue,
+      candidates: this.#issue === 'choose_device' ? this.#candidates() : [],
+    }
+  }
+
+  /** Makes the new record, with a new revision when anything changed, and tells the listeners. */
+  #publish(): DeviceStatus {
+    const next = this.#build()
+    const { revision, ...current } = this.#record
+    if (JSON.stringify(next) === JSON.stringify(current)) return this.#record
+    const wasConnected = this.#record.connected
+    this.#record = { ...next, revision: Math.max(this.#nextRevision(), revision + 1) }
+    if (this.#record.connected !== wasConnected) for (const listener of this.#connectionListeners) listener()
+    for (const listener of this.#statusListeners) listener(this.#record)
+    return this.#record
+  }
+}
+
+function checkedScene(scene: PhoneScene): PhoneScene {
+  const { phones, in_use_elsewhere: taken } = scene
+  if (!Number.isInteger(phones) || phones < 1 || !Number.isInteger(taken) || taken < 0 || taken > phones) {
+    throw new Error('A scene needs 1 or more phones, and at most that many in use elsewhere')
+  }
+  return { ...scene }
 }

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_COOLDOWN_TABLE } from '../cruiser/index.js'
 import { defaultDataDir } from './dataFolder.js'
 import type { Settings } from './settingsSchema.js'
 
@@ -19,6 +20,9 @@ export function defaultSettings(): Settings {
     speed_policy: { min_kmh: 1, max_kmh: 100, golden_kmh: 13, flower_max_kmh: 15 },
     stop_dwell_range: { min_sec: 5, max_sec: 600 },
     max_route_stops: 50,
+    step_interval_ms: 1000,
+    approach_distance_m: 50,
+    cooldown_table: DEFAULT_COOLDOWN_TABLE.map((row) => ({ ...row })),
     host: {
       runs_on_phone: false,
       can_open_window: true,
@@ -27,7 +31,15 @@ export function defaultSettings(): Settings {
     },
     heartbeat_ms: 15000,
     extra_origins: [],
-    simulated_phone: { udid: 'SIM-0000-TREKARO', name: 'Simulated phone', issue: null },
+    simulated_phone: {
+      udid: 'SIM-0000-TREKARO',
+      name: 'Simulated phone',
+      issue: null,
+      start_connected: true,
+      phones: 1,
+      in_use_elsewhere: 0,
+      runtime: 'running',
+    },
     notifier_command: null,
     log_level: 'info',
   }

@@ -1,20 +1,41 @@
 import { Type, type Static } from 'typebox'
-import { HostCapabilities, SpeedPolicy, StopDwellRange } from '@trekaro/protocol'
+import {
+  DEVICE_ISSUES,
+  HostCapabilities,
+  SpeedPolicy,
+  StopDwellRange,
+  type DeviceIssue,
+} from '@trekaro/protocol'
 
 const Strict = { additionalProperties: false } as const
 
 /** An origin as browsers send it: scheme, host and port, nothing after. */
 const Origin = Type.String({ pattern: '^https?://[^/?#\\s]+$' })
 const Address = Type.String({ pattern: '^https?://\\S+$' })
+const Issue = Type.Unsafe<DeviceIssue>(Type.Union(DEVICE_ISSUES.map((issue) => Type.Literal(issue))))
 
-/** The simulated phone stands in for a real one until a driver is set up; `issue` makes it report one. */
+/** The simulated phone stands in for a real one until a driver is set up; the other fields stage what it reports. */
 export const SimulatedPhoneSettings = Type.Object(
   {
     udid: Type.String({ minLength: 1, maxLength: 200 }),
     name: Type.Union([Type.String({ maxLength: 200 }), Type.Null()]),
-    /** An issue code of the device record; the phone then reports itself not connected. */
-    issue: Type.Union([Type.String({ minLength: 1 }), Type.Null()]),
+    /** An issue every connection attempt runs into; the phone then reports itself not connected. */
+    issue: Type.Union([Issue, Type.Null()]),
+    /** False leaves it waiting for a connect, which then succeeds at once. */
+    start_connected: Type.Boolean(),
+    /** Phones within reach; with more than one the user is asked to choose. */
+    phones: Type.Integer({ minimum: 1, maximum: 9 }),
+    /** How many of those phones, counted from the last, another console window already drives. */
+    in_use_elsewhere: Type.Integer({ minimum: 0, maximum: 9 }),
+    /** The device runtime as the setup check finds it. */
+    runtime: Type.Union([Type.Literal('running'), Type.Literal('stopped'), Type.Literal('missing')]),
   },
+  Strict,
+)
+
+/** One row of the teleport wait table: a jump of `distance_m` metres suggests `wait_sec` seconds of rest. */
+const CooldownRow = Type.Object(
+  { distance_m: Type.Number({ exclusiveMinimum: 0 }), wait_sec: Type.Integer({ minimum: 0 }) },
   Strict,
 )
 
@@ -32,6 +53,12 @@ export const Settings = Type.Object(
     speed_policy: Type.Object(SpeedPolicy.properties, Strict),
     stop_dwell_range: Type.Object(StopDwellRange.properties, Strict),
     max_route_stops: Type.Integer({ minimum: 2, maximum: 1000 }),
+    /** Milliseconds between two steps of a walk. */
+    step_interval_ms: Type.Integer({ minimum: 100, maximum: 10000 }),
+    /** Metres from the next stop at which a walk signals that it is near. */
+    approach_distance_m: Type.Number({ exclusiveMinimum: 0, maximum: 1000 }),
+    /** Rows by growing distance; the wait between two rows grows linearly, beyond the last it stays. */
+    cooldown_table: Type.Array(CooldownRow, { minItems: 1, maxItems: 100 }),
     host: Type.Object(HostCapabilities.properties, Strict),
     /** Milliseconds between heartbeats of the live channel; the console gives up after 45 s of silence. */
     heartbeat_ms: Type.Integer({ minimum: 10, maximum: 15000 }),

@@ -19,12 +19,17 @@ export const FAKE_PAGE =
   '<!doctype html><html><head><title>Trekaro</title></head><body><div id="app"></div></body></html>'
 export const FAKE_ASSET = 'index-Ab12Cd34.js'
 
+/** Settings to change for a test; the simulated phone's are merged with its defaults one by one. */
+export type TestSettings = Partial<Omit<Settings, 'simulated_phone'>> & {
+  simulated_phone?: Partial<Settings['simulated_phone']>
+}
+
 /**
  * The service on a fresh temporary data folder and a small fake console build, closed and removed
  * when the test ends. Pass `data_dir` of an earlier one to start again on the same data.
  */
 export async function buildTestApp(
-  overrides: Partial<Settings> = {},
+  overrides: TestSettings = {},
   options: Omit<AppOptions, 'settings'> = {},
 ): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), 'trekaro-service-'))
@@ -33,14 +38,16 @@ export async function buildTestApp(
   writeFileSync(join(consoleDir, 'index.html'), FAKE_PAGE)
   writeFileSync(join(consoleDir, FAKE_ASSET), 'console.log("console")\n')
 
+  const defaults = defaultSettings()
   const settings: Settings = {
-    ...defaultSettings(),
+    ...defaults,
     data_dir: join(root, 'data'),
     console_dir: consoleDir,
     open_browser: false,
     notifier_command: [],
     log_level: options.logStream ? 'info' : 'silent',
     ...overrides,
+    simulated_phone: { ...defaults.simulated_phone, ...overrides.simulated_phone },
   }
   const app = await buildApp({ settings, ...options })
   onTestFinished(async () => {

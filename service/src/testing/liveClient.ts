@@ -4,6 +4,8 @@ import { WebSocket, type ClientOptions } from 'ws'
 export interface LiveClient {
   /** The next message, parsed. */
   next(): Promise<Record<string, unknown>>
+  /** Every message up to and including the first that `done` accepts, heartbeats left out. */
+  until(done: (message: Record<string, unknown>) => boolean): Promise<Record<string, unknown>[]>
   close(): void
 }
 
@@ -23,6 +25,15 @@ export function connectLive(origin: string, options: ClientOptions = {}): Promis
     next: () => {
       const message = queued.shift()
       return message ? Promise.resolve(message) : new Promise((resolve) => waiting.push(resolve))
+    },
+    until: async (done) => {
+      const messages: Record<string, unknown>[] = []
+      for (;;) {
+        const message = await client.next()
+        if (message.type === 'heartbeat') continue
+        messages.push(message)
+        if (done(message)) return messages
+      }
     },
     close: () => socket.close(),
   }

@@ -1,0 +1,60 @@
+import { Type } from 'typebox'
+import { Value } from 'typebox/value'
+import type { Db } from '../store/index.js'
+import type { CruiserStatePort, PersistedCruiser } from './ports.js'
+
+/** The one row of the cruiser's lasting state; the cruiser owns this table. */
+export const CRUISER_RECORD_TABLE = `CREATE TABLE IF NOT EXISTS cruiser_record (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  speed_kmh REAL NOT NULL,
+  stop_dwell_sec REAL NOT NULL,
+  total_distance_m REAL NOT NULL,
+  revision INTEGER NOT NULL,
+  cooldown_ends_at INTEGER
+) STRICT`
+
+const StoredCruiser = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  speed_kmh: Type.Number({ exclusiveMinimum: 0 }),
+  stop_dwell_sec: Type.Number({ minimum: 0 }),
+  total_distance_m: Type.Number({ minimum: 0 }),
+  revision: Type.Integer({ minimum: 0 }),
+  cooldown_ends_at: Type.Union([Type.Integer(), Type.Null()]),
+})
+
+/** Keeps the cruiser's place, settings, odometer, revision and teleport wait in SQLite. */
+export class SqliteCruiserStore implements CruiserStatePort {
+  readonly #read
+  readonly #write
+
+  constructor(db: Db) {
+    db.exec(CRUISER_RECORD_TABLE)
+    this.#read = db.prepare<[], PersistedCruiser>(
+      `SELECT lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, revision, cooldown_ends_at
+       FROM cruiser_record WHERE id = 1`,
+    )
+    // One statement writes every field, so a crash never leaves a place without its odometer.
+    this.#write = db.prepare<[PersistedCruiser]>(
+      `INSERT INTO cruiser_record
+         (id, lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, revision, cooldown_ends_at)
+       VALUES (1, @lat, @lon, @speed_kmh, @stop_dwell_sec, @total_distance_m, @revision, @cooldown_ends_at)
+       ON CONFLICT (id) DO UPDATE SET
+         lat = excluded.lat, lon = excluded.lon, speed_kmh = excluded.speed_kmh,
+         stop_dwell_sec = excluded.stop_dwell_sec, total_distance_m = excluded.total_distance_m,
+         revision = excluded.revision, cooldown_ends_at = excluded.cooldown_ends_at`,
+    )
+  }
+
+  /** The saved state; a row that no longer makes sense reads as nothing saved. */
+  load(): PersistedCruiser | null {
+    const row = this.#read.get()
+    return row !== undefined && Value.Check(StoredCruiser, row) ? row : null
+  }
+
+  save(state: PersistedCruiser): void {
+    this.#write.run(state)
+  }
+}

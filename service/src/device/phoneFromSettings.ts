@@ -1,0 +1,17 @@
+import type { Settings } from '../settings/index.js'
+import { SimulatedPhone, type SimulatedPhoneOptions } from './simulatedPhone.js'
+
+/** The simulated phone as the settings stage it. */
+export function phoneFromSettings(
+  settings: Settings['simulated_phone'],
+  options: Pick<SimulatedPhoneOptions, 'choice' | 'revision' | 'nextRevision' | 'onChoice'>,
+): SimulatedPhone {
+  const { udid, name, start_connected, phones, in_use_elsewhere, issue, runtime } = settings
+  return new SimulatedPhone({
+    ...options,
+    udid,
+    name,
+    startConnected: start_connected,
+    scene: { phones, in_use_elsewhere, issue, runtime },
+  })
+}
