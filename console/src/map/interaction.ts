@@ -1,0 +1,47 @@
+export { cardElementId, mountCard, releaseCard } from './cardMount'
+export {
+  clickTolerance,
+  CLUSTER_LAYER,
+  MOUSE_TOLERANCE_PX,
+  POINT_LAYERS,
+  resolveMapClick,
+  TOUCH_TOLERANCE_PX,
+  type ClickFeature,
+  type ClickResolution,
+  type ClickSurface,
+  type MapClick,
+  type QueryPoint,
+  type ScreenPoint,
+} from './mapClick'
+export { actOnClick, handleMapClicks, type ClickableLayer, type ClickTargets } from './mapClickHandling'
+export { MapPopups, type PopupMaker, type PopupRoom, type PopupSurface } from './mapPopups'
+export {
+  createMapServices,
+  MapServicesKey,
+  MapViewMountKey,
+  provideMapServices,
+  useMapServices,
+  useMapViewMount,
+  type MapServices,
+  type MapServicesOptions,
+  type MapViewHandle,
+  type MapViewMount,
+} from './mapServices'
+export { createMapViewHooks } from './mapViewHooks'
+export {
+  placeActionsOf,
+  type FavoritePlaces,
+  type PlaceActionContext,
+  type SpotInfo,
+  type SpotReports,
+  type SpotReportTarget,
+} from './placeActions'
+export { mapCards, placeCard, spotCard } from './popupCards'
+export {
+  catalogueSpotWording,
+  categoryName,
+  spotDisplayName,
+  spotPurityLabel,
+  spotRadarPosition,
+  type SpotWording,
+} from './spotTexts'
