@@ -1,9 +1,10 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
+import { radarFigures } from './radar.js'
 import { startupFigures } from './startup.js'
 import { walkingFigures } from './walking.js'
 
-const figures: Array<() => Promise<string[]>> = [startupFigures, walkingFigures]
+const figures: Array<() => Promise<string[]>> = [startupFigures, walkingFigures, radarFigures]
 
 for (const measure of figures) {
   for (const line of await measure()) console.log(line)

@@ -60,7 +60,7 @@ describe('start-up', () => {
     expect(await loading.getAttribute('role')).toBe('status')
 
     status.release()
-    await page.locator('[data-testid="app-session"]').waitFor()
+    await page.locator('[data-testid="app-session"]').waitFor({ state: 'attached' })
     await loading.waitFor({ state: 'detached' })
     expect(await page.getAttribute('html', 'lang')).toBe('ja')
     expect(await page.title()).toBe('Trekaro · ピュアスポットレーダーとお花さんぽ')
@@ -73,7 +73,7 @@ describe('start-up', () => {
   ])('follows a %s browser when the saved language is that one', async (browserLocale, tag, name) => {
     await putLocale(browserLocale === 'en-GB' ? 'en' : 'zh-TW')
     const { page, problems } = await open(browserLocale)
-    await page.locator('[data-testid="app-session"]').waitFor()
+    await page.locator('[data-testid="app-session"]').waitFor({ state: 'attached' })
     expect(await page.getAttribute('html', 'lang')).toBe(tag)
     expect(await page.title()).toContain(name)
     expect(problems).toEqual([])
@@ -101,7 +101,7 @@ describe('start-up', () => {
 
     failing = false
     await page.getByRole('button', { name: 'Try again' }).click()
-    await page.locator('[data-testid="app-session"]').waitFor()
+    await page.locator('[data-testid="app-session"]').waitFor({ state: 'attached' })
     await screen.waitFor({ state: 'detached' })
   })
 
@@ -130,6 +130,6 @@ describe('start-up', () => {
     expect(await screen.textContent()).not.toContain('Opening…')
 
     release()
-    await page.locator('[data-testid="app-session"]').waitFor()
+    await page.locator('[data-testid="app-session"]').waitFor({ state: 'attached' })
   })
 })

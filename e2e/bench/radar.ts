@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PlaceStore } from '../../service/src/radar/placeStore.js'
+import { SpotSolver } from '../../service/src/radar/spotSolver.js'
+import { referenceVerdicts } from '../../service/src/radar/testing/referenceSolver.js'
+import { DATABASE_FILE, openDatabase } from '../../service/src/store/index.js'
+import { removeDataDir, startService } from '../support/service.js'
+
+const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
+const MUNICH = fileURLToPath(
+  new URL('../../../shared/data/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
+)
+/** The Munich core box, about 2 km² and 1,050 places. */
+const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }
+const RUNS = 5
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+
+function importSeconds(dataDir: string): Promise<number> {
+  const started = performance.now()
+  const child = spawn(process.execPath, [serverScript, 'import', MUNICH, '--data-dir', dataDir], {
+    stdio: 'ignore',
+  })
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve((performance.now() - started) / 1000)
+        : reject(new Error(`import exited with ${code}`)),
+    ),
+  )
+}
+
+async function timedPost(url: string, body: object): Promise<number> {
+  const started = performance.now()
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  await response.json()
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  return performance.now() - started
+}
+
+/** The solver against the all-pairs reference on the core box, both warm, in this process. */
+function speedupVsReference(dataDir: string): number {
+  const db = openDatabase(join(dataDir, DATABASE_FILE))
+  try {
+    const places = new PlaceStore(db).placesIn([
+      CORE.west - 0.004,
+      CORE.south - 0.003,
+      CORE.east + 0.004,
+      CORE.north + 0.003,
+    ])
+    const targets = places.flatMap((place, i) =>
+      place.lon >= CORE.west && place.lon <= CORE.east && place.lat >= CORE.south && place.lat <= CORE.north
+        ? [i]
+        : [],
+    )
+    const options = { radius: 100, minClearance: 1 }
+    const fast = () => {
+      const started = performance.now()
+      const solver = new SpotSolver(places, options)
+      for (const i of targets) solver.classify(i)
+      return performance.now() - started
+    }
+    const reference = () => {
+      const started = performance.now()
+      referenceVerdicts(places, targets, options)
+      return performance.now() - started
+    }
+    fast()
+    reference()
+    const fastMs = median(Array.from({ length: RUNS }, fast))
+    const referenceMs = median(Array.from({ length: 3 }, reference))
+    return referenceMs / fastMs
+  } finally {
+    db.close()
+  }
+}
+
+export async function radarFigures(): Promise<string[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trekaro-bench-radar-'))
+  try {
+    const importS = await importSeconds(dataDir)
+    const service = await startService({ dataDir })
+    let firstMs: number
+    let coreMs: number
+    let nearestMs: number
+    try {
+      const scan = `${service.url}api/purespots/scan`
+      firstMs = await timedPost(scan, { ...CORE, automatic: false })
+      await timedPost(scan, { ...CORE, automatic: false })
+      const scans: number[] = []
+      for (let run = 0; run < RUNS; run++) scans.push(await timedPost(scan, { ...CORE, automatic: false }))
+      coreMs = median(scans)
+      const nearest = `${service.url}api/purespots/nearest`
+      const origin = { lat: 48.1374, lon: 11.5755, category: 'cafe' }
+      await timedPost(nearest, origin)
+      const searches: number[] = []
+      for (let run = 0; run < RUNS; run++) searches.push(await timedPost(nearest, origin))
+      nearestMs = median(searches)
+    } finally {
+      await service.stop()
+    }
+    return [
+      `radar.scan_munich_core_ms: ${coreMs.toFixed(1)} ms`,
+      `radar.scan_first_ms: ${firstMs.toFixed(1)} ms`,
+      `radar.speedup_vs_reference: ${speedupVsReference(dataDir).toFixed(1)} x`,
+      `radar.nearest_ms: ${nearestMs.toFixed(1)} ms`,
+      `radar.import_munich_s: ${importS.toFixed(2)} s`,
+    ]
+  } finally {
+    removeDataDir(dataDir)
+  }
+}
