@@ -1,2 +1,1 @@
-export { idleCruiser, type CruiserRecordProvider } from './idleCruiser.js'
-export { statusRoutes } from './statusRoutes.js'
+export { statusRoutes, type CruiserRecordProvider } from './statusRoutes.js'

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { StartupSnapshot } from '@trekaro/protocol'
+import { StartupSnapshot, type CruiserState } from '@trekaro/protocol'
 import { SPOT_CATEGORIES } from '../radar/index.js'
+
+/** Where the snapshot and the live channel take the cruiser record from. */
+export type CruiserRecordProvider = () => CruiserState
 
 export const statusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/status', { schema: { response: { 200: StartupSnapshot } } }, async () => {

@@ -1,19 +1,14 @@
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
-import { ConnectionMethod, DevicePlatform, LatLon, Locale } from '@trekaro/protocol'
+import { ConnectionMethod, DevicePlatform, Locale } from '@trekaro/protocol'
 import type { Db } from './database.js'
 
 /** What the service remembers between runs, one row each; a stored value that no longer fits reads as its default. */
 export const PREFERENCE_SCHEMAS = {
   locale: Locale,
-  speed_kmh: Type.Number({ exclusiveMinimum: 0 }),
-  stop_dwell_sec: Type.Integer({ minimum: 0 }),
   platform: DevicePlatform,
   method: ConnectionMethod,
   step_log: Type.Boolean(),
-  last_position: LatLon,
-  /** The cruiser's odometer in metres. */
-  total_distance_m: Type.Number({ minimum: 0 }),
   /** The last revision handed out to a cruiser or device record. */
   revision: Type.Integer({ minimum: 0 }),
 } as const
@@ -23,14 +18,9 @@ export type PreferenceValues = { [K in PreferenceKey]: Static<(typeof PREFERENCE
 
 export const PREFERENCE_DEFAULTS: PreferenceValues = {
   locale: 'zh-TW',
-  speed_kmh: 6,
-  stop_dwell_sec: 0,
   platform: 'ios',
   method: 'usb',
   step_log: false,
-  // Taipei Main Station.
-  last_position: { lat: 25.04776, lon: 121.51706 },
-  total_distance_m: 0,
   revision: 0,
 }
 
