@@ -16,6 +16,8 @@ const MUNICH = fileURLToPath(
 /** The Munich core box, about 2 km² and 1,050 places. */
 const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }
 const RUNS = 5
+/** Scans before the measured ones, until the service's code has been compiled for speed. */
+const WARM_UP = 3
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
@@ -40,7 +42,8 @@ async function timedPost(url: string, body: object): Promise<number> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  await response.json()
+  // Until the whole answer has arrived; reading it is the console's work.
+  await response.arrayBuffer()
   if (!response.ok) throw new Error(`${url} answered ${response.status}`)
   return performance.now() - started
 }
@@ -93,7 +96,7 @@ export async function radarFigures(): Promise<string[]> {
     try {
       const scan = `${service.url}api/purespots/scan`
       firstMs = await timedPost(scan, { ...CORE, automatic: false })
-      await timedPost(scan, { ...CORE, automatic: false })
+      for (let run = 0; run < WARM_UP; run++) await timedPost(scan, { ...CORE, automatic: false })
       const scans: number[] = []
       for (let run = 0; run < RUNS; run++) scans.push(await timedPost(scan, { ...CORE, automatic: false }))
       coreMs = median(scans)

@@ -31,6 +31,7 @@ import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, Rotatin
 import { pageRoutes } from './page/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
+import { radarRoutes, spotReportRoutes } from './radar/index.js'
 import type { Settings } from './settings/index.js'
 import { statusRoutes, type CruiserRecordProvider } from './status/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
@@ -175,6 +176,8 @@ async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<v
   })
   await app.register(localeRoutes)
   await app.register(stepLogRoutes)
+  await app.register(radarRoutes)
+  await app.register(spotReportRoutes)
   await app.register(clientErrorRoutes, {
     log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
   })

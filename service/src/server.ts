@@ -3,6 +3,7 @@ import { realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type TrekaroApp } from './app.js'
 import { openBrowser } from './platform/index.js'
+import { importMain, placesMain } from './radar/index.js'
 import { loadSettings, parseSettingsFlags, SettingsError, type Settings } from './settings/index.js'
 
 type Command = (argv: readonly string[]) => Promise<number>
@@ -75,7 +76,11 @@ const serve: Command = async (argv) => {
   return 0
 }
 
-const COMMANDS: Readonly<Record<string, Command>> = { serve }
+const COMMANDS: Readonly<Record<string, Command>> = {
+  serve,
+  import: (argv) => importMain(argv),
+  places: (argv) => placesMain(argv),
+}
 
 /** The command line: `[command] [flags]`; without a command the service runs. */
 export async function main(argv: readonly string[]): Promise<number> {

@@ -41,6 +41,16 @@ export function defaultSettings(): Settings {
       runtime: 'running',
     },
     notifier_command: null,
+    radar: {
+      radius_m: 100,
+      min_clearance_m: 1,
+      max_auto_scan_km2: 4,
+      max_scan_km2: 16,
+      overpass_url: 'https://overpass-api.de/api/interpreter',
+      overpass_timeout_ms: 30000,
+      nearest_count: 20,
+      nearest_distance_m: 5000,
+    },
     log_level: 'info',
   }
 }

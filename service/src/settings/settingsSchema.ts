@@ -70,6 +70,25 @@ export const Settings = Type.Object(
      * body are appended as two more arguments. Null picks the platform's own; an empty list shows none.
      */
     notifier_command: Type.Union([Type.Array(Type.String({ minLength: 1 })), Type.Null()]),
+    radar: Type.Object(
+      {
+        /** The radar circle's radius in metres. */
+        radius_m: Type.Number({ minimum: 10, maximum: 1000 }),
+        /** The least room in metres an offset radar position leaves to every other category. */
+        min_clearance_m: Type.Number({ minimum: 0.1, maximum: 50 }),
+        /** Largest area in km² an automatic scan covers; larger views ask for a manual scan. */
+        max_auto_scan_km2: Type.Number({ exclusiveMinimum: 0 }),
+        /** Largest area in km² a manual scan covers. */
+        max_scan_km2: Type.Number({ exclusiveMinimum: 0 }),
+        /** Overpass API interpreter that manual scans fetch missing map data from. */
+        overpass_url: Address,
+        overpass_timeout_ms: Type.Integer({ minimum: 1000, maximum: 300000 }),
+        /** How many spots a nearest search answers at most, and how far out it looks, in metres. */
+        nearest_count: Type.Integer({ minimum: 1, maximum: 200 }),
+        nearest_distance_m: Type.Number({ minimum: 100, maximum: 50000 }),
+      },
+      Strict,
+    ),
     log_level: Type.Union([
       Type.Literal('fatal'),
       Type.Literal('error'),

@@ -13,4 +13,36 @@ export const MIGRATIONS: readonly Migration[] = [
       value TEXT NOT NULL
     ) STRICT`,
   },
+  {
+    version: 2,
+    sql: `CREATE TABLE map_extents (
+      id INTEGER PRIMARY KEY,
+      source TEXT NOT NULL,
+      west REAL NOT NULL,
+      south REAL NOT NULL,
+      east REAL NOT NULL,
+      north REAL NOT NULL,
+      imported_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE TABLE radar_places (
+      id INTEGER PRIMARY KEY,
+      osm_id TEXT NOT NULL UNIQUE,
+      category TEXT NOT NULL,
+      names TEXT NOT NULL,
+      geometry TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lon REAL NOT NULL
+    ) STRICT;
+    CREATE INDEX radar_places_category ON radar_places (category, lat, lon);
+    CREATE VIRTUAL TABLE radar_places_box USING rtree (id, west, east, south, north);
+    CREATE TABLE spot_reports (
+      id INTEGER PRIMARY KEY,
+      lat REAL NOT NULL,
+      lon REAL NOT NULL,
+      verdict TEXT NOT NULL,
+      category TEXT NOT NULL,
+      computed TEXT NOT NULL,
+      reported_at INTEGER NOT NULL
+    ) STRICT`,
+  },
 ]

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { importMain, placesMain, type CommandOutput } from './mapCommands.js'
+
+const TAICHUNG = fileURLToPath(
+  new URL('../../../../shared/data/taichung-tunghai-2025-08-11.osm.pbf', import.meta.url),
+)
+
+function capture(interactive = false): CommandOutput & { stdout: string; stderr: string } {
+  const output = {
+    stdout: '',
+    stderr: '',
+    interactive,
+    out: (text: string) => void (output.stdout += text),
+    err: (text: string) => void (output.stderr += text),
+  }
+  return output
+}
+
+describe('the map commands', () => {
+  let dataDir: string
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'trekaro-commands-'))
+  })
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('imports a file with a progress bar, then prints the places of a box as GeoJSON lines', async () => {
+    const imported = capture(true)
+    expect(await importMain([TAICHUNG, '--data-dir', dataDir], imported)).toBe(0)
+    expect(imported.stderr).toMatch(/\[#+-*\] \d+% \d+ nodes, \d+ ways, \d+ relations, \d+ places/)
+    expect(imported.stdout).toMatch(/^Imported 298 places from 6650 nodes, 1428 ways and 53 relations/)
+
+    const listed = capture()
+    expect(
+      await placesMain(['--bbox', '24.1776,120.5919,24.1887,120.6134', `--data-dir=${dataDir}`], listed),
+    ).toBe(0)
+    const records = listed.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(records.length).toBeGreaterThan(200)
+    const campus = records.find((record) => record.id === 'way/347094469')
+    expect(campus).toMatchObject({ category: 'university', name: '東海大學', geometry: { type: 'Polygon' } })
+    for (const record of records) {
+      expect(Object.keys(record)).toEqual(['id', 'category', 'name', 'geometry'])
+      expect(['Point', 'LineString', 'Polygon', 'MultiPolygon']).toContain(
+        (record.geometry as { type: string }).type,
+      )
+    }
+    const [lon, lat] = (
+      records.find((record) => record.id.toString().startsWith('node/'))!.geometry as {
+        coordinates: [number, number]
+      }
+    ).coordinates
+    expect(lon).toBeGreaterThan(120)
+    expect(lat).toBeLessThan(25)
+  })
+
+  it.each([
+    { name: 'no file', argv: [], message: /import takes one file/ },
+    {
+      name: 'a damaged file',
+      argv: ['BROKEN'],
+      message: /is not a readable \.osm\.pbf file.*left as it was/,
+    },
+  ])('refuses an import of $name', async ({ argv, message }) => {
+    const broken = join(dataDir, 'broken.osm.pbf')
+    writeFileSync(broken, 'not a map')
+    const output = capture()
+    const args = argv.map((arg) => (arg === 'BROKEN' ? broken : arg))
+    expect(await importMain([...args, '--data-dir', dataDir], output)).toBe(1)
+    expect(output.stderr).toMatch(message)
+  })
+
+  it.each([['--bbox', '24.2,120.6,24.1,120.7'], ['--bbox', '1,2,3'], []])(
+    'refuses places %j',
+    async (...argv) => {
+      const output = capture()
+      expect(await placesMain([...argv, '--data-dir', dataDir], output)).toBe(1)
+      expect(output.stderr).toMatch(/--bbox SOUTH,WEST,NORTH,EAST/)
+    },
+  )
+})

@@ -1,0 +1,155 @@
+import type { OsmElement } from './osmElement.js'
+import { placeCategory, type OsmTags } from './placeCategory.js'
+import {
+  insideRings,
+  representativePoint,
+  type Box,
+  type PlaceGeometry,
+  type Position,
+  type RadarPlace,
+  type Ring,
+} from './placeGeometry.js'
+
+const NAME_KEY = /^name(:|$)/
+
+function namesOf(tags: OsmTags): Record<string, string> {
+  const names: Record<string, string> = {}
+  for (const [key, value] of Object.entries(tags)) if (NAME_KEY.test(key)) names[key] = value
+  return names
+}
+
+/** Ways that stay lines even when they close on themselves. */
+const isLinear = (tags: OsmTags, category: string): boolean =>
+  category === 'bridge' || tags.area === 'no' || (tags.highway !== undefined && tags.area !== 'yes')
+
+/** Joins way pieces end to end into closed rings; pieces that never close are left out. */
+function joinRings(pieces: Position[][]): Ring[] {
+  const open = pieces.filter((piece) => piece.length >= 2).map((piece) => [...piece])
+  const closed: Ring[] = []
+  const same = (a: Position, b: Position) => a[0] === b[0] && a[1] === b[1]
+  while (open.length > 0) {
+    let ring = open.pop()!
+    let grown = true
+    while (!same(ring[0]!, ring.at(-1)!) && grown) {
+      grown = false
+      for (let i = 0; i < open.length; i++) {
+        const piece = open[i]!
+        const end = ring.at(-1)!
+        if (same(piece[0]!, end)) ring = ring.concat(piece.slice(1))
+        else if (same(piece.at(-1)!, end)) ring = ring.concat(piece.slice(0, -1).reverse())
+        else continue
+        open.splice(i, 1)
+        grown = true
+        break
+      }
+    }
+    if (same(ring[0]!, ring.at(-1)!) && ring.length >= 4) closed.push(ring)
+  }
+  return closed
+}
+
+function multipolygon(outers: Ring[], inners: Ring[]): PlaceGeometry | null {
+  if (outers.length === 0) return null
+  const polygons: Ring[][] = outers.map((outer) => [outer])
+  for (const inner of inners) {
+    const [lon, lat] = inner[0]!
+    const home = polygons.find((polygon) => insideRings([polygon[0]!], lon, lat))
+    home?.push(inner)
+  }
+  return polygons.length === 1
+    ? { type: 'Polygon', coordinates: polygons[0]! }
+    : { type: 'MultiPolygon', coordinates: polygons }
+}
+
+/**
+ * Gathers the places of a stream of OSM elements. Nodes must come before the ways that use them and
+ * ways before their relations, as in every OSM file and Overpass answer.
+ */
+export class PlaceCollector {
+  readonly #nodes = new Map<number, Position>()
+  readonly #ways = new Map<number, readonly number[]>()
+  readonly #places: RadarPlace[] = []
+  #box: Box = [Infinity, Infinity, -Infinity, -Infinity]
+  counts = { nodes: 0, ways: 0, relations: 0 }
+
+  get places(): readonly RadarPlace[] {
+    return this.#places
+  }
+
+  /** Where the elements lie: the box of every node read. */
+  get extent(): Box | null {
+    return this.counts.nodes > 0 ? this.#box : null
+  }
+
+  add(element: OsmElement): void {
+    switch (element.type) {
+      case 'node':
+        return this.#addNode(element)
+      case 'way':
+        return this.#addWay(element)
+      case 'relation':
+        return this.#addRelation(element)
+    }
+  }
+
+  #keep(type: string, id: number, tags: OsmTags, category: string, geometry: PlaceGeometry): void {
+    const [lon, lat] = representativePoint(geometry)
+    this.#places.push({ id: `${type}/${id}`, category, names: namesOf(tags), geometry, lat, lon })
+  }
+
+  #addNode(node: Extract<OsmElement, { type: 'node' }>): void {
+    this.counts.nodes += 1
+    const position: Position = [node.lon, node.lat]
+    this.#nodes.set(node.id, position)
+    const box = this.#box
+    if (node.lon < box[0]) box[0] = node.lon
+    if (node.lat < box[1]) box[1] = node.lat
+    if (node.lon > box[2]) box[2] = node.lon
+    if (node.lat > box[3]) box[3] = node.lat
+    const category = placeCategory(node.tags)
+    if (category) this.#keep('node', node.id, node.tags, category, { type: 'Point', coordinates: position })
+  }
+
+  #line(refs: readonly number[]): Position[] {
+    const line: Position[] = []
+    for (const ref of refs) {
+      const position = this.#nodes.get(ref)
+      if (position) line.push(position)
+    }
+    return line
+  }
+
+  #addWay(way: Extract<OsmElement, { type: 'way' }>): void {
+    this.counts.ways += 1
+    this.#ways.set(way.id, way.refs)
+    const category = placeCategory(way.tags)
+    if (!category) return
+    const line = this.#line(way.refs)
+    if (line.length === 0) return
+    const first = line[0]!
+    const last = line.at(-1)!
+    const closed = line.length >= 4 && first[0] === last[0] && first[1] === last[1]
+    let geometry: PlaceGeometry
+    if (closed && !isLinear(way.tags, category)) geometry = { type: 'Polygon', coordinates: [line] }
+    else if (line.length >= 2) geometry = { type: 'LineString', coordinates: line }
+    else geometry = { type: 'Point', coordinates: first }
+    this.#keep('way', way.id, way.tags, category, geometry)
+  }
+
+  #addRelation(relation: Extract<OsmElement, { type: 'relation' }>): void {
+    this.counts.relations += 1
+    if (relation.tags.type !== 'multipolygon') return
+    const category = placeCategory(relation.tags)
+    if (!category) return
+    const outers: Position[][] = []
+    const inners: Position[][] = []
+    for (const member of relation.members) {
+      if (member.type !== 'way') continue
+      const refs = this.#ways.get(member.ref)
+      if (!refs) continue
+      ;(member.role === 'inner' ? inners : outers).push(this.#line(refs))
+    }
+    const geometry = multipolygon(joinRings(outers), joinRings(inners))
+    if (geometry) this.#keep('relation', relation.id, relation.tags, category, geometry)
+  }
+}

@@ -1,0 +1,168 @@
+import type { Db } from '../store/index.js'
+import { geometryBox, type Box, type PlaceGeometry, type RadarPlace } from './placeGeometry.js'
+
+interface PlaceRow {
+  osm_id: string
+  category: string
+  names: string
+  geometry: string
+  lat: number
+  lon: number
+}
+
+const toPlace = (row: PlaceRow): RadarPlace => ({
+  id: row.osm_id,
+  category: row.category,
+  names: JSON.parse(row.names) as Record<string, string>,
+  geometry: JSON.parse(row.geometry) as PlaceGeometry,
+  lat: row.lat,
+  lon: row.lon,
+})
+
+/** Parsed places kept at most, about a city's worth. */
+const PARSED_LIMIT = 200_000
+
+/** Writes through any store on a connection, which its own data version does not count. */
+const replacements = new WeakMap<Db, number>()
+
+const intersects = (a: Box, b: Box): boolean => a[0] <= b[2] && a[2] >= b[0] && a[1] <= b[3] && a[3] >= b[1]
+const containsPoint = (box: Box, lon: number, lat: number): boolean =>
+  lon >= box[0] && lon <= box[2] && lat >= box[1] && lat <= box[3]
+
+/** The radar's map data in the database: places with their boxes in an R*Tree, and the extents they cover. */
+export class PlaceStore {
+  readonly #db: Db
+  readonly #idsInBox
+  readonly #byId
+  readonly #ofCategoryInBox
+  readonly #extents
+  /** Parsed places by row id, valid while the database's data version stays the same. */
+  readonly #parsed = new Map<number, RadarPlace>()
+  #dataVersion: string | null = null
+
+  constructor(db: Db) {
+    this.#db = db
+    this.#idsInBox = db
+      .prepare<Record<string, number>, number>(
+        `SELECT b.id FROM radar_places_box b
+         WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south`,
+      )
+      .pluck()
+    this.#byId = db.prepare<[number], PlaceRow>(
+      'SELECT osm_id, category, names, geometry, lat, lon FROM radar_places WHERE id = ?',
+    )
+    this.#extents = db.prepare<[], { west: number; south: number; east: number; north: number }>(
+      'SELECT west, south, east, north FROM map_extents',
+    )
+    this.#ofCategoryInBox = db
+      .prepare<Record<string, number | string>, number>(
+        `SELECT id FROM radar_places
+         WHERE category = @category AND lat BETWEEN @south AND @north AND lon BETWEEN @west AND @east`,
+      )
+      .pluck()
+  }
+
+  /** Parsing the stored geometry costs more than the query, so parsed places are kept until the data changes. */
+  #places(ids: readonly number[]): RadarPlace[] {
+    // The data version counts the writes of other connections (the import command), `replacements` our own.
+    const version = `${this.#db.pragma('data_version', { simple: true }) as number}/${replacements.get(this.#db) ?? 0}`
+    if (version !== this.#dataVersion || this.#parsed.size > PARSED_LIMIT) {
+      this.#parsed.clear()
+      this.#dataVersion = version
+    }
+    const places: RadarPlace[] = []
+    for (const id of ids) {
+      let place = this.#parsed.get(id)
+      if (!place) {
+        const row = this.#byId.get(id)
+        if (!row) continue
+        place = toPlace(row)
+        this.#parsed.set(id, place)
+      }
+      places.push(place)
+    }
+    return places
+  }
+
+  /** Every place whose box meets `box`. */
+  placesIn(box: Box): RadarPlace[] {
+    const [west, south, east, north] = box
+    return this.#places(this.#idsInBox.all({ west, south, east, north }))
+  }
+
+  /** Places of one category whose representative point lies in `box`. */
+  placesOfCategory(category: string, box: Box): RadarPlace[] {
+    const [west, south, east, north] = box
+    return this.#places(this.#ofCategoryInBox.all({ category, west, south, east, north }))
+  }
+
+  /** Read each time: another process (the import command) may have added one. */
+  extents(): Box[] {
+    return this.#extents.all().map((row) => [row.west, row.south, row.east, row.north])
+  }
+
+  /** Some offline data lies in the box. */
+  touches(box: Box): boolean {
+    return this.extents().some((extent) => intersects(extent, box))
+  }
+
+  /** The extents cover the whole box, judged on a 5 × 5 grid of its points. */
+  covers(box: Box): boolean {
+    const extents = this.extents()
+    for (let i = 0; i <= 4; i++) {
+      for (let j = 0; j <= 4; j++) {
+        const lon = box[0] + ((box[2] - box[0]) * i) / 4
+        const lat = box[1] + ((box[3] - box[1]) * j) / 4
+        if (!extents.some((extent) => containsPoint(extent, lon, lat))) return false
+      }
+    }
+    return true
+  }
+
+  /**
+   * Replaces the data of an area in one transaction: the places standing in `extent` and the extents
+   * inside it make way for the new ones.
+   */
+  replaceArea(extent: Box, source: string, places: readonly RadarPlace[], now = Date.now()): void {
+    const db = this.#db
+    const [west, south, east, north] = extent
+    const area = { west, south, east, north }
+    const inside =
+      'SELECT id FROM radar_places WHERE lon BETWEEN @west AND @east AND lat BETWEEN @south AND @north'
+    const forgetBox = db.prepare<[string]>(
+      'DELETE FROM radar_places_box WHERE id = (SELECT id FROM radar_places WHERE osm_id = ?)',
+    )
+    const forget = db.prepare<[string]>('DELETE FROM radar_places WHERE osm_id = ?')
+    const insert = db.prepare<[string, string, string, string, number, number]>(
+      'INSERT INTO radar_places (osm_id, category, names, geometry, lat, lon) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    const insertBox = db.prepare<[number | bigint, number, number, number, number]>(
+      'INSERT INTO radar_places_box (id, west, east, south, north) VALUES (?, ?, ?, ?, ?)',
+    )
+    db.transaction(() => {
+      db.prepare(`DELETE FROM radar_places_box WHERE id IN (${inside})`).run(area)
+      db.prepare(`DELETE FROM radar_places WHERE id IN (${inside})`).run(area)
+      db.prepare(
+        'DELETE FROM map_extents WHERE west >= @west AND east <= @east AND south >= @south AND north <= @north',
+      ).run(area)
+      for (const place of places) {
+        forgetBox.run(place.id)
+        forget.run(place.id)
+        const { lastInsertRowid } = insert.run(
+          place.id,
+          place.category,
+          JSON.stringify(place.names),
+          JSON.stringify(place.geometry),
+          place.lat,
+          place.lon,
+        )
+        const [w, s, e, n] = geometryBox(place.geometry)
+        insertBox.run(lastInsertRowid, w, e, s, n)
+      }
+      db.prepare(
+        'INSERT INTO map_extents (source, west, south, east, north, imported_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(source, west, south, east, north, Math.floor(now / 1000))
+    }).immediate()
+    replacements.set(db, (replacements.get(db) ?? 0) + 1)
+  }
+}

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { SpotReportRequest } from '@trekaro/protocol'
+import { SpotReports } from './spotReports.js'
+
+export const spotReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const reports = new SpotReports(app.db)
+
+  app.post('/api/spot-reports', { schema: { body: SpotReportRequest } }, async (request, reply) => {
+    reports.add(request.body)
+    return reply.code(204).send()
+  })
+
+  /** Every report as one JSON object a line, oldest first. */
+  app.get('/api/spot-reports', async (_request, reply) => {
+    const lines = reports.all().map((report) => JSON.stringify(report) + '\n')
+    return reply.type('application/x-ndjson; charset=utf-8').send(lines.join(''))
+  })
+}
