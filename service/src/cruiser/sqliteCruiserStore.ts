@@ -3,18 +3,6 @@ import { Value } from 'typebox/value'
 import type { Db } from '../store/index.js'
 import type { CruiserStatePort, PersistedCruiser } from './ports.js'
 
-/** The one row of the cruiser's lasting state; the cruiser owns this table. */
-export const CRUISER_RECORD_TABLE = `CREATE TABLE IF NOT EXISTS cruiser_record (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  lat REAL NOT NULL,
-  lon REAL NOT NULL,
-  speed_kmh REAL NOT NULL,
-  stop_dwell_sec REAL NOT NULL,
-  total_distance_m REAL NOT NULL,
-  revision INTEGER NOT NULL,
-  cooldown_ends_at INTEGER
-) STRICT`
-
 const StoredCruiser = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lon: Type.Number({ minimum: -180, maximum: 180 }),
@@ -31,7 +19,6 @@ export class SqliteCruiserStore implements CruiserStatePort {
   readonly #write
 
   constructor(db: Db) {
-    db.exec(CRUISER_RECORD_TABLE)
     this.#read = db.prepare<[], PersistedCruiser>(
       `SELECT lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, revision, cooldown_ends_at
        FROM cruiser_record WHERE id = 1`,

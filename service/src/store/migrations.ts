@@ -45,4 +45,17 @@ export const MIGRATIONS: readonly Migration[] = [
       reported_at INTEGER NOT NULL
     ) STRICT`,
   },
+  {
+    version: 3,
+    sql: `CREATE TABLE cruiser_record (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      lat REAL NOT NULL,
+      lon REAL NOT NULL,
+      speed_kmh REAL NOT NULL,
+      stop_dwell_sec REAL NOT NULL,
+      total_distance_m REAL NOT NULL,
+      revision INTEGER NOT NULL,
+      cooldown_ends_at INTEGER
+    ) STRICT`,
+  },
 ]
