@@ -33,6 +33,14 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: '',
     target: 'es2022',
+    // The map renderer's chunk alone is about 1.1 MB; everything else stays far below.
+    chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        // The map renderer is large and changes rarely: its own chunk keeps it cached across updates.
+        manualChunks: (id: string) => (id.includes('/node_modules/maplibre-gl/') ? 'maplibre' : undefined),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
