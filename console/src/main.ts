@@ -8,6 +8,7 @@ import { createStartupLoader, STARTUP_TIMEOUT_MS } from './app/startupLoader'
 import { createTransport } from './app/transport'
 import { deviceMoveRule, provideDeviceConnection } from './device'
 import { i18nPlugin, registerBuiltInMessages, resolveLocale, switchLocale } from './i18n'
+import { createMapServices, provideMapServices } from './map'
 import { useCruiseStore } from './movement'
 import { createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
@@ -25,7 +26,9 @@ app.provide(AppGatewayKey, client)
 provideErrorReporter(app, reporter)
 app.provide(StartupSnapshotKey, loader)
 provideDeviceConnection(app, { isCruising: () => useCruiseStore(pinia).isRunning })
-app.provide(MovePermissionKey, createMovePermission(deviceMoveRule(pinia)))
+const movePermission = createMovePermission(deviceMoveRule(pinia))
+app.provide(MovePermissionKey, movePermission)
+provideMapServices(app, createMapServices({ pinia, movePermission }))
 
 app.config.errorHandler = (failure) => reporter.report(failure)
 window.addEventListener('unhandledrejection', (event) => {
