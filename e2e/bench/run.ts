@@ -1,10 +1,11 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
+import { mapFigures } from './map.js'
 import { radarFigures } from './radar.js'
 import { startupFigures } from './startup.js'
 import { walkingFigures } from './walking.js'
 
-const figures: Array<() => Promise<string[]>> = [startupFigures, walkingFigures, radarFigures]
+const figures: Array<() => Promise<string[]>> = [startupFigures, walkingFigures, radarFigures, mapFigures]
 
 for (const measure of figures) {
   for (const line of await measure()) console.log(line)

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
+import { addNameTags, type NameTags } from './tileNames.js'
 
 /** Vector tiles of Munich's old town (OpenMapTiles schema, gzip MVT), from the shared test data. */
 export const MUNICH_MBTILES = fileURLToPath(
@@ -142,15 +144,36 @@ const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.pbf$/
 const FONT_PATH = /^\/fonts\/[^/]+\/\d+-\d+\.pbf$/
 const CORS = { 'access-control-allow-origin': '*' }
 
+export interface MapFixtureOptions {
+  mbtiles?: string
+  /**
+   * Name tags added to every feature from its `name:latin` (the only name the shared tiles carry),
+   * so that the label rules of each language find something to show.
+   */
+  names?: NameTags
+}
+
 /**
  * Serves the shared tiles and our style on 127.0.0.1, standing in for the public base map
  * service in browser tests. MBTiles rows count from the south (TMS), so y is flipped.
  */
-export async function startMapFixtures(mbtiles = MUNICH_MBTILES): Promise<MapFixtureServer> {
+export async function startMapFixtures(options: MapFixtureOptions = {}): Promise<MapFixtureServer> {
+  const { mbtiles = MUNICH_MBTILES, names } = options
   const database = new Database(mbtiles, { readonly: true, fileMustExist: true })
   const tile = database.prepare<[number, number, number], { tile_data: Buffer }>(
     'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?',
   )
+  const renamed = new Map<string, Buffer>()
+  const tileData = (z: number, x: number, y: number, zipped: Buffer): Buffer => {
+    if (!names) return zipped
+    const key = `${z}/${x}/${y}`
+    let data = renamed.get(key)
+    if (!data) {
+      data = gzipSync(addNameTags(gunzipSync(zipped), 'name:latin', names))
+      renamed.set(key, data)
+    }
+    return data
+  }
   const requests: string[] = []
   let styleFailure: number | null = null
   let base = ''
@@ -181,7 +204,7 @@ export async function startMapFixtures(mbtiles = MUNICH_MBTILES): Promise<MapFix
       }
       response
         .writeHead(200, { ...CORS, 'content-type': 'application/x-protobuf', 'content-encoding': 'gzip' })
-        .end(row.tile_data)
+        .end(tileData(z, x, y, row.tile_data))
       return
     }
     if (FONT_PATH.test(path)) {

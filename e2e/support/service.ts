@@ -6,6 +6,12 @@ import { fileURLToPath } from 'node:url'
 
 const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
 
+/**
+ * Where the page looks for its base map unless a test names a style: a closed port on this machine,
+ * so a browser test never reaches out to the public style service.
+ */
+const NO_BASE_MAP = 'http://127.0.0.1:47/no-base-map.json'
+
 export interface ServiceOptions {
   /** Reuse a data folder (a restart); a new temporary one otherwise. */
   dataDir?: string
@@ -27,7 +33,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const child = spawn(
     process.execPath,
     [serverScript, '--port', String(options.port ?? 0), '--data-dir', dataDir, '--no-open'],
-    { env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      env: { ...process.env, TREKARO_MAP_STYLE_URL: NO_BASE_MAP, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   )
   const url = await readAddress(child)
   const port = Number(new URL(url).port)

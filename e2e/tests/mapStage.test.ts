@@ -1,0 +1,210 @@
+import { mkdirSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchChromium } from '../support/chromium.js'
+import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
+import {
+  command,
+  followingPlayer,
+  middleOf,
+  servicePosition,
+  type ScreenPoint,
+} from '../support/consoleState.js'
+import { addLiveProbe, readProbe } from '../support/liveProbe.js'
+import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
+import {
+  cameraOnPlayer,
+  freeAreaMiddle,
+  PLAYER,
+  POPUP,
+  popupCoordinates,
+  positionAt,
+  waitForMap,
+} from '../support/mapPage.js'
+import { removeDataDir, startService, type RunningService } from '../support/service.js'
+
+const ARTIFACTS = new URL('../artifacts/', import.meta.url)
+const START = { lat: 48.1374, lon: 11.5755 }
+const ZOOM = 16
+/** Ground metres per CSS px at zoom 16 at the start's latitude (512 px tiles). */
+const METRES_PER_PX = (40075016.686 * Math.cos((START.lat * Math.PI) / 180)) / (512 * 2 ** ZOOM)
+const FLOWER_SPACING_M = 8
+const STEP_INTERVAL_MS = 700
+const SPEED_KMH = 100
+const STEP_M = (SPEED_KMH / 3.6) * (STEP_INTERVAL_MS / 1000)
+
+let browser: Browser
+let fixtures: MapFixtureServer
+let service: RunningService
+const opened: ConsolePage[] = []
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  fixtures = await startMapFixtures()
+  ;[browser, service] = await Promise.all([
+    launchChromium(),
+    startService({
+      env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl, TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS) },
+    }),
+  ])
+  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
+})
+beforeEach(async () => {
+  await command(service.url, 'api/cruiser/stop', {})
+  await command(service.url, 'api/teleport', START)
+})
+afterEach(async () => {
+  const closing = opened.splice(0)
+  for (const { problems } of closing) expect(problems).toEqual([])
+  await Promise.all(closing.map((console) => console.context.close()))
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+  if (service) removeDataDir(service.dataDir)
+  await fixtures?.close()
+})
+
+async function openMap(viewport: { width: number; height: number }, touch = false): Promise<Page> {
+  const console = await openConsole(browser, service.url, {
+    viewport,
+    locale: 'en-US',
+    hasTouch: touch,
+    navigate: false,
+  })
+  opened.push(console)
+  await addLiveProbe(console.page)
+  await console.page.goto(service.url)
+  await waitForMap(console.page)
+  await cameraOnPlayer(console.page)
+  return console.page
+}
+
+/** Equal at the 5 decimals the popup shows. */
+const sameSpot = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
+  Math.abs(a.lat - b.lat) <= 0.000005 && Math.abs(a.lon - b.lon) <= 0.000005
+
+/** A point of the free map area, `dx`, `dy` px from its middle. */
+async function freePoint(page: Page, dx: number, dy: number): Promise<ScreenPoint> {
+  const middle = await freeAreaMiddle(page)
+  return { x: middle.x + dx, y: middle.y + dy }
+}
+
+describe.each([
+  ['wide', WIDE, false, 220, -140],
+  ['narrow', NARROW, true, 90, -90],
+] as const)('on a %s screen', (name, viewport, touch, dx, dy) => {
+  it('opens the place popup where the map is tapped, and Teleport puts the character there', async () => {
+    const page = await openMap(viewport, touch)
+    const player = await middleOf(page, PLAYER)
+    const target = await freePoint(page, dx, dy)
+    const tap = (point: ScreenPoint) =>
+      touch ? page.touchscreen.tap(point.x, point.y) : page.mouse.click(point.x, point.y)
+    await tap(target)
+
+    const popup = page.locator(POPUP)
+    await popup.waitFor()
+    expect(await popup.getByRole('heading').textContent()).toBe('How do you want to get here?')
+    const shown = await popupCoordinates(page)
+    const expected = positionAt(target, { ...START, at: player }, ZOOM)
+    expect(shown.lat).toBeCloseTo(expected.lat, 4)
+    expect(shown.lon).toBeCloseTo(expected.lon, 4)
+    expect(await page.locator('.point-marker').count()).toBe(1)
+    await page.screenshot({ path: new URL(`map-popup-${name}.png`, ARTIFACTS).pathname })
+
+    await popup.getByRole('button', { name: 'Teleport' }).click()
+    await popup.waitFor({ state: 'detached' })
+    await expect.poll(() => servicePosition(service.url).then((at) => sameSpot(at, shown))).toBe(true)
+    await cameraOnPlayer(page)
+    expect(await followingPlayer(page)).toBe(true)
+    // A placement restarts the trail: nothing is planted on the way.
+    expect(await page.locator('.trail-flower').count()).toBe(0)
+    await page.screenshot({ path: new URL(`map-teleported-${name}.png`, ARTIFACTS).pathname })
+
+    // The map around the character is now the teleport's destination.
+    const arrived = await middleOf(page, PLAYER)
+    const beside = { x: arrived.x + 40, y: arrived.y }
+    await tap(beside)
+    await expect.poll(() => popupCoordinates(page).catch(() => null)).not.toBeNull()
+    const around = positionAt(beside, { ...shown, at: arrived }, ZOOM)
+    const seen = await popupCoordinates(page)
+    expect(seen.lat).toBeCloseTo(around.lat, 4)
+    expect(seen.lon).toBeCloseTo(around.lon, 4)
+  })
+})
+
+describe('the character and the camera on a wide screen', () => {
+  it('lets Walk here glide the character along the service’s steps, planting flowers', async () => {
+    await command(service.url, 'api/cruiser/config', { speed_kmh: SPEED_KMH })
+    const page = await openMap(WIDE)
+    const walkPx = 150
+    await page.mouse.click(...(Object.values(await freePoint(page, walkPx, 0)) as [number, number]))
+    const popup = page.locator(POPUP)
+    const destination = await popupCoordinates(page)
+    await popup.getByRole('button', { name: 'Walk here' }).click()
+
+    const player = page.locator(PLAYER)
+    await expect.poll(() => player.getAttribute('data-heading')).not.toBeNull()
+    expect(await player.evaluate((marker) => marker.style.getPropertyValue('--heading'))).toBe('90deg')
+    await expect
+      .poll(() => servicePosition(service.url).then((at) => sameSpot(at, destination)), { timeout: 15000 })
+      .toBe(true)
+    await cameraOnPlayer(page)
+    expect(await followingPlayer(page)).toBe(true)
+    await page.screenshot({ path: new URL('map-walked-wide.png', ARTIFACTS).pathname })
+
+    const steps = (await readProbe(page)).walkedMs.length
+    const flowers = await page.locator('.trail-flower').evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect()
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      }),
+    )
+    const end = await middleOf(page, PLAYER)
+    const walkedM = walkPx * METRES_PER_PX
+    expect(steps).toBeGreaterThanOrEqual(Math.floor(walkedM / STEP_M))
+    // Planted on the line walked, every 8 m or a little more, so also between the service's steps.
+    for (const flower of flowers) expect(Math.abs(flower.y - end.y)).toBeLessThan(3)
+    const xs = flowers.map((flower) => flower.x).sort((a, b) => a - b)
+    const gapsM = xs.slice(1).map((x, i) => (x - (xs[i] ?? x)) * METRES_PER_PX)
+    expect(Math.min(...gapsM)).toBeGreaterThan(FLOWER_SPACING_M * 0.95)
+    // Jumping from step to step would leave a step's length between flowers.
+    expect(Math.max(...gapsM)).toBeLessThan(STEP_M * 0.8)
+    expect(Math.max(...xs)).toBeLessThanOrEqual(end.x + 3)
+  })
+
+  it('stops following when the map is dragged, and “Go to my character” follows again', async () => {
+    const page = await openMap(WIDE)
+    const from = await freePoint(page, 100, 100)
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x - 160, from.y + 90, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => followingPlayer(page)).toBe(false)
+    const middle = await freeAreaMiddle(page)
+    const player = await middleOf(page, PLAYER)
+    expect(player.x - middle.x).toBeCloseTo(-160, -1)
+    expect(player.y - middle.y).toBeCloseTo(90, -1)
+
+    await page.getByRole('button', { name: 'Go to my character' }).click()
+    await cameraOnPlayer(page)
+    expect(await followingPlayer(page)).toBe(true)
+  })
+
+  it.each([
+    ['in the gap beside the sidebar', (middle: ScreenPoint) => ({ x: 5, y: middle.y })],
+    ['in the gap above the sidebar', () => ({ x: 200, y: 5 })],
+  ])('ignores a click %s', async (_where, spot) => {
+    const page = await openMap(WIDE)
+    const ignored = spot(await freeAreaMiddle(page))
+    await page.mouse.click(ignored.x, ignored.y)
+    // The click is handled by the time the browser answers; a frame later nothing may have opened.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    expect(await page.locator(POPUP).count()).toBe(0)
+    expect(await page.locator('.point-marker').count()).toBe(0)
+
+    const target = await freePoint(page, 60, 60)
+    await page.mouse.click(target.x, target.y)
+    await page.locator(POPUP).waitFor()
+  })
+})
