@@ -10,6 +10,7 @@ import { deviceMoveRule, provideDeviceConnection } from './device'
 import { i18nPlugin, registerBuiltInMessages, resolveLocale, switchLocale } from './i18n'
 import { createMapServices, provideMapServices } from './map'
 import { useCruiseStore } from './movement'
+import { spotReportsOf } from './radar'
 import { createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
 
@@ -28,7 +29,7 @@ app.provide(StartupSnapshotKey, loader)
 provideDeviceConnection(app, { isCruising: () => useCruiseStore(pinia).isRunning })
 const movePermission = createMovePermission(deviceMoveRule(pinia))
 app.provide(MovePermissionKey, movePermission)
-provideMapServices(app, createMapServices({ pinia, movePermission }))
+provideMapServices(app, createMapServices({ pinia, movePermission, spotReports: spotReportsOf(pinia) }))
 
 app.config.errorHandler = (failure) => reporter.report(failure)
 window.addEventListener('unhandledrejection', (event) => {

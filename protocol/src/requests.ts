@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { ConnectionMethod, DevicePlatform } from './device.js'
 import { LatLonPair, Latitude, Longitude } from './geo.js'
+import { LiteralUnion } from './literalUnion.js'
 
 const Strict = { additionalProperties: false } as const
 
@@ -99,7 +100,7 @@ export const SETTINGS_PAGES = [
   'developer_options',
   'connect_shortcut',
 ] as const
-export const SettingsPage = Type.Union(SETTINGS_PAGES.map((page) => Type.Literal(page)))
+export const SettingsPage = LiteralUnion(SETTINGS_PAGES)
 export type SettingsPage = (typeof SETTINGS_PAGES)[number]
 
 export const SettingsPageRequest = Type.Object({ page: SettingsPage }, Strict)
@@ -158,9 +159,9 @@ export const SpotReportRequest = Type.Object(
   {
     lat: Latitude,
     lon: Longitude,
-    verdict: Type.Union(SPOT_VERDICTS.map((verdict) => Type.Literal(verdict))),
+    verdict: LiteralUnion(SPOT_VERDICTS),
     category: Type.String({ minLength: 1, maxLength: 64 }),
-    computed: Type.Union(COMPUTED_PURITIES.map((purity) => Type.Literal(purity))),
+    computed: LiteralUnion(COMPUTED_PURITIES),
   },
   Strict,
 )
@@ -198,10 +199,7 @@ export type TwoFactorAnswer = Static<typeof TwoFactorAnswer>
 export const OTHER_ACCOUNT_CHOICES = ['replace', 'switch_account'] as const
 export type OtherAccountChoice = (typeof OTHER_ACCOUNT_CHOICES)[number]
 
-export const OtherAccountRequest = Type.Object(
-  { choice: Type.Union(OTHER_ACCOUNT_CHOICES.map((choice) => Type.Literal(choice))) },
-  Strict,
-)
+export const OtherAccountRequest = Type.Object({ choice: LiteralUnion(OTHER_ACCOUNT_CHOICES) }, Strict)
 export type OtherAccountRequest = Static<typeof OtherAccountRequest>
 
 /** The serials of the certificates to revoke; null keeps them all. */

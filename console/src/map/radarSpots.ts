@@ -5,3 +5,9 @@ export interface RadarSpots {
   readonly filtered: readonly PureSpot[]
   readonly onlyPure: boolean
 }
+
+/** The radar as the map stage drives it: its spots, and the scans that follow the view. */
+export interface RadarFeed extends RadarSpots {
+  /** Scans now and whenever the view or the language changes, until the returned function is called. */
+  startAutomaticScans(): () => void
+}

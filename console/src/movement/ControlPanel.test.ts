@@ -83,6 +83,7 @@ function mountPanel({ connected = true } = {}) {
     ...rest,
     cruiser: decodeCruiser(cruiser),
     device: deviceStatus(connected),
+    categories: [] as StartupSnapshot['categories'],
     host: {
       runs_on_phone: false,
       can_open_window: true,
@@ -164,7 +165,7 @@ describe('ControlPanel', () => {
     await tab('purespots').trigger('click')
     expect(shownPanel().map((element) => element.attributes('id'))).toEqual(['panel-purespots'])
     expect(panel('purespots').attributes('aria-labelledby')).toBe('tab-purespots')
-    expect(panel('purespots').text()).toBe('Nothing here yet.')
+    expect(panel('purespots').find('[data-testid="pure-spots-panel"]').exists()).toBe(true)
     await tab('events').trigger('click')
     expect(panel('purespots').exists()).toBe(false)
     expect(shownPanel().map((element) => element.attributes('id'))).toEqual(['panel-events'])
