@@ -78,3 +78,14 @@ export async function popupCoordinates(page: Page): Promise<{ lat: number; lon: 
   if (!match) throw new Error(`No coordinates in the popup: ${text}`)
   return { lat: Number(match[1]), lon: Number(match[2]) }
 }
+
+/** Where a position is shown, from a known position's screen point (the inverse of `positionAt`). */
+export function screenAt(
+  position: { lat: number; lon: number },
+  known: { lat: number; lon: number; at: ScreenPoint },
+  zoom: number,
+): ScreenPoint {
+  const target = worldPoint(position.lat, position.lon, zoom)
+  const origin = worldPoint(known.lat, known.lon, zoom)
+  return { x: known.at.x + target.x - origin.x, y: known.at.y + target.y - origin.y }
+}
