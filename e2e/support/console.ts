@@ -3,6 +3,12 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 export const WIDE = { width: 1280, height: 800 }
 export const NARROW = { width: 390, height: 844 }
 
+/**
+ * Answers the console expects and shows in place (no phone, no map data for the area): the rest of
+ * the error answers, a missing route or a refused request among them, mean something is wrong.
+ */
+const DOMAIN_REFUSALS = new Set([409, 422])
+
 export interface ConsolePage {
   context: BrowserContext
   page: Page
@@ -28,7 +34,7 @@ export async function openConsole(
     }
   })
   page.on('response', (response) => {
-    if (response.status() >= 400)
+    if (response.status() >= 400 && !DOMAIN_REFUSALS.has(response.status()))
       problems.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`)
   })
   if (navigate) await page.goto(url)

@@ -16,24 +16,17 @@ export type {
 } from './mapHooks'
 export type { MapOverlays } from './mapOverlays'
 export type { ActionOption, ActionsFor, MapPlace, MarkedPlace, PlaceAction, PlaceActionId } from './mapPlace'
-export {
-  FIT_MAX_ZOOM,
-  FIT_PADDING_PX,
-  INITIAL_ZOOM,
-  MapView,
-  MAX_ZOOM,
-  type MapViewOptions,
-  type PlaceSet,
-} from './MapView'
+// The view itself, and the renderer behind it, load on their own through `loadMapView`.
+export type { MapView, MapViewOptions, PlaceSet } from './MapView'
+export { loadMapView } from './loadMapView'
 export { makeOperable, markerElement, type MarkerKind } from './markerElements'
 export { CLICKABLE_LAYERS, CLUSTER_MAX_ZOOM, CLUSTER_RADIUS_PX } from './overlayLayers'
 export type { PanelInsets } from './panelInsets'
-export { POPUP_OFFSET_MARKER, POPUP_OFFSET_POINT, type PlaceLayer } from './placeLayer'
+export type { PlaceLayer } from './placeLayer'
 export { MARKER_LIMIT, spotPurity, type SpotPurity } from './placePlans'
 export { STREET_ZOOM } from './cameraMoves'
 export { RADAR_RADIUS_M } from './radarCircle'
 export { splitRouteAt } from './splitRouteAt'
-export { WAYPOINT_POPUP_OFFSETS } from './waypointMarkers'
 export * from './interaction'
 export { legendRows, type LegendInputs, type LegendRow } from './legendRows'
 export { default as MapStage } from './MapStage.vue'

@@ -27,7 +27,6 @@ export {
   type MapViewHandle,
   type MapViewMount,
 } from './mapServices'
-export { createMapViewHooks } from './mapViewHooks'
 export {
   placeActionsOf,
   type FavoritePlaces,
