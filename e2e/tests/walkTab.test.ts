@@ -459,20 +459,23 @@ describe('route edits with an undo', () => {
   })
 })
 
-describe('the Walk tab on a narrow screen', () => {
-  it('plans, walks and edits a route in the sheet', async () => {
-    const page = await openWalkTab(NARROW)
+describe('editing the route that is walked', () => {
+  it.each([
+    ['narrow', NARROW],
+    ['wide', WIDE],
+  ])('plans, walks and edits a route on a %s screen', async (name, viewport) => {
+    const page = await openWalkTab(viewport)
     await addToRoute(page, 80, -70)
     await addToRoute(page, -80, -40)
     await addToRoute(page, 40, 60)
     await expect.poll(() => routeRows(page).count()).toBe(3)
-    await shoot(page, 'walk-planning-narrow')
+    await shoot(page, `walk-planning-${name}`)
     await page.getByRole('button', { name: 'Start walking the route' }).click()
     await expect.poll(() => dockHeadline(page).textContent()).toMatch(/^Next: /)
-    await shoot(page, 'walk-route-narrow')
+    await shoot(page, `walk-route-${name}`)
     await page.getByRole('button', { name: 'Edit route' }).click()
     await page.getByRole('button', { name: 'Walk this route instead' }).waitFor()
-    await shoot(page, 'walk-editing-narrow')
+    await shoot(page, `walk-editing-${name}`)
   })
 })
 
