@@ -36,7 +36,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: 3,
+          // A browser on software rendering is slow when the machine is busy: a condition gets time to come true.
+          expect: { poll: { timeout: 10000 } },
           // Browser suites run after the others, so the machine is not shared with the unit suites.
           sequence: { groupOrder: 1 },
         },

@@ -24,7 +24,7 @@ export function freeAreaMiddle(page: Page): Promise<ScreenPoint> {
 }
 
 /** Waits until the camera has the character in the middle of the free area. */
-export async function cameraOnPlayer(page: Page, timeout = 5000): Promise<void> {
+export async function cameraOnPlayer(page: Page, timeout = 15000): Promise<void> {
   await page.waitForFunction(
     ({ player, tolerance }) => {
       // No helper functions in here: the test runner's transform would name them with its own helper.
