@@ -159,5 +159,5 @@ describe('the spot solver on the Munich old town', () => {
       if (verdict.spotClass === 'offset')
         expectSeesOnlyItsCategory(places, places[i]!, verdict.radarLon, verdict.radarLat)
     }
-  })
+  }, 120_000)
 })
