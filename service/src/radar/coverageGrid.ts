@@ -19,6 +19,15 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   return Math.hypot(ax + t * dx - px, ay + t * dy - py)
 }
 
+/** Marks the cells from `first` to `last` of a tile as covered by `category`. */
+function markRun(cover: Int16Array, first: number, last: number, category: number): void {
+  for (let k = first; k <= last; k++) {
+    const value = cover[k]!
+    if (value === NONE) cover[k] = category
+    else if (value !== category) cover[k] = SHARED
+  }
+}
+
 /**
  * Square cells over the plane that know which category alone, if any, covers each of them whole: a
  * cell lies entirely within `reach` of a place. A cell covered by two categories cannot hold a pure
@@ -50,19 +59,34 @@ export class CoverageGrid {
     this.cell = cell
   }
 
-  /** The category that alone covers the cell, `SHARED`, or -1 for none. */
-  coverAt(column: number, row: number): number {
-    const tx = Math.floor(column / TILE)
-    const ty = Math.floor(row / TILE)
+  #tile(tx: number, ty: number): Int16Array {
     const key = (tx + 32768) * 65536 + (ty + 32768)
-    let tile = key === this.#lastKey ? this.#lastTile : this.#tiles.get(key)
+    if (key === this.#lastKey && this.#lastTile) return this.#lastTile
+    let tile = this.#tiles.get(key)
     if (!tile) {
       tile = this.#build(tx, ty)
       this.#tiles.set(key, tile)
     }
     this.#lastKey = key
     this.#lastTile = tile
-    return tile[(row - ty * TILE) * TILE + (column - tx * TILE)]!
+    return tile
+  }
+
+  /** Adds to `out` the columns from `from` to `to` of the row that no category but `category` covers whole. */
+  openColumns(row: number, from: number, to: number, category: number, out: number[]): void {
+    const ty = Math.floor(row / TILE)
+    const rowStart = (row - ty * TILE) * TILE
+    let column = from
+    while (column <= to) {
+      const tx = Math.floor(column / TILE)
+      const tile = this.#tile(tx, ty)
+      const offset = rowStart - tx * TILE
+      const last = Math.min(to, tx * TILE + TILE - 1)
+      for (; column <= last; column++) {
+        const value = tile[offset + column]!
+        if (value === NONE || value === category) out.push(column)
+      }
+    }
   }
 
   /** The shape's paths with the vertices Douglas–Peucker drops at SIMPLIFY_M left out, as x, y pairs. */
@@ -107,12 +131,6 @@ export class CoverageGrid {
     const x1 = x0 + TILE * size
     const y1 = y0 + TILE * size
     const reach = this.#reach
-    const mark = (column: number, row: number, category: number) => {
-      const k = row * TILE + column
-      const value = cover[k]!
-      if (value === NONE) cover[k] = category
-      else if (value !== category) cover[k] = SHARED
-    }
     const half = size / 2
     const halfDiagonal = half * Math.SQRT2
     for (const i of this.#index.search(x0 - reach, y0 - reach, x1 + reach, y1 + reach)) {
@@ -120,7 +138,7 @@ export class CoverageGrid {
       const category = this.#categories[i]!
       const { xs, ys } = shape
       if (shape.kind === 'point') {
-        this.#markDisc(xs[0]!, ys[0]!, reach, x0, y0, category, mark)
+        this.#markDisc(xs[0]!, ys[0]!, reach, x0, y0, category, cover)
         continue
       }
       const spanX = (shape.maxX - shape.minX) / 2
@@ -129,18 +147,18 @@ export class CoverageGrid {
       if (spread <= SMALL_SHAPE_M) {
         // Every point of a small shape lies within `spread` of its box's centre: a slightly smaller disc
         // around that centre is covered whole, at the cost of one disc instead of one band per edge.
-        this.#markDisc(shape.minX + spanX, shape.minY + spanY, reach - spread, x0, y0, category, mark)
-        if (shape.kind === 'area') this.#markInterior(shape, category, x0, y0, mark)
+        this.#markDisc(shape.minX + spanX, shape.minY + spanY, reach - spread, x0, y0, category, cover)
+        if (shape.kind === 'area') this.#markInterior(shape, category, x0, y0, cover)
         continue
       }
       // The simplified outline stays within SIMPLIFY_M of the real one, so its bands shrink by as much.
       for (const line of this.#simplified(i)) {
         for (let v = 2; v < line.length; v += 2) {
           const r = reach - halfDiagonal - SIMPLIFY_M
-          this.#markStadium(line[v - 2]!, line[v - 1]!, line[v]!, line[v + 1]!, r, x0, y0, category, mark)
+          this.#markStadium(line[v - 2]!, line[v - 1]!, line[v]!, line[v + 1]!, r, x0, y0, category, cover)
         }
       }
-      if (shape.kind === 'area') this.#markInterior(shape, category, x0, y0, mark)
+      if (shape.kind === 'area') this.#markInterior(shape, category, x0, y0, cover)
     }
     return cover
   }
@@ -153,7 +171,7 @@ export class CoverageGrid {
     x0: number,
     y0: number,
     category: number,
-    mark: (column: number, row: number, category: number) => void,
+    cover: Int16Array,
   ): void {
     if (r <= 0) return
     const size = this.cell
@@ -168,7 +186,7 @@ export class CoverageGrid {
       if (reachX < 0) continue
       const c0 = Math.max(0, Math.ceil((px - reachX - x0) / size - 0.5))
       const c1 = Math.min(TILE - 1, Math.floor((px + reachX - x0) / size - 0.5))
-      for (let column = c0; column <= c1; column++) mark(column, row, category)
+      if (c0 <= c1) markRun(cover, row * TILE + c0, row * TILE + c1, category)
     }
   }
 
@@ -185,7 +203,7 @@ export class CoverageGrid {
     x0: number,
     y0: number,
     category: number,
-    mark: (column: number, row: number, category: number) => void,
+    cover: Int16Array,
   ): void {
     if (r <= 0) return
     const size = this.cell
@@ -222,18 +240,12 @@ export class CoverageGrid {
       if (low > high) continue
       const c0 = Math.max(0, Math.ceil((low - x0) / size - 0.5))
       const c1 = Math.min(TILE - 1, Math.floor((high - x0) / size - 0.5))
-      for (let column = c0; column <= c1; column++) mark(column, row, category)
+      if (c0 <= c1) markRun(cover, row * TILE + c0, row * TILE + c1, category)
     }
   }
 
   /** Cells whose centre lies inside the area: any part of them outside it is within half a diagonal of its edge. */
-  #markInterior(
-    shape: PlanarShape,
-    category: number,
-    x0: number,
-    y0: number,
-    mark: (column: number, row: number, category: number) => void,
-  ): void {
+  #markInterior(shape: PlanarShape, category: number, x0: number, y0: number, cover: Int16Array): void {
     const size = this.cell
     const { xs, ys } = shape
     const r0 = Math.max(0, Math.floor((shape.minY - y0) / size))
@@ -253,7 +265,7 @@ export class CoverageGrid {
       for (let k = 0; k + 1 < crossings.length; k += 2) {
         const c0 = Math.max(0, Math.ceil((crossings[k]! - x0) / size - 0.5))
         const c1 = Math.min(TILE - 1, Math.floor((crossings[k + 1]! - x0) / size - 0.5))
-        for (let column = c0; column <= c1; column++) mark(column, row, category)
+        if (c0 <= c1) markRun(cover, row * TILE + c0, row * TILE + c1, category)
       }
     }
   }

@@ -1,15 +1,15 @@
 import Flatbush from 'flatbush'
 import { clearPositionIn, type PlanarBox } from './clearPosition.js'
-import { CoverageGrid, SHARED } from './coverageGrid.js'
+import { CoverageGrid } from './coverageGrid.js'
 import type { RadarPlace } from './placeGeometry.js'
 import {
   boxGap,
-  distanceTo,
   LocalProjection,
   planarShape,
   withinDistance,
   type PlanarShape,
 } from './planarShape.js'
+import { RoomGauge } from './roomGauge.js'
 import { offsetReach, type SolverOptions, type SpotVerdict } from './spotVerdict.js'
 
 /** Side of a coverage cell in metres: small enough to settle busy streets, large enough to stay cheap. */
@@ -147,6 +147,7 @@ export class SpotSolver {
     const r0 = Math.floor((shape.minY - this.#options.radius) / size)
     const r1 = Math.floor((shape.maxY + this.#options.radius) / size)
     const cells: PlanarBox[] = []
+    const open: number[] = []
     const point = shape.kind === 'point'
     const px = shape.xs[0]!
     const py = shape.ys[0]!
@@ -161,9 +162,9 @@ export class SpotSolver {
         from = Math.max(c0, Math.ceil((px - Math.sqrt(span)) / size - 0.5))
         to = Math.min(c1, Math.floor((px + Math.sqrt(span)) / size - 0.5))
       }
-      for (let column = from; column <= to; column++) {
-        const cover = grid.coverAt(column, row)
-        if (cover === SHARED || (cover !== -1 && cover !== category)) continue
+      open.length = 0
+      grid.openColumns(row, from, to, category, open)
+      for (const column of open) {
         const cx = (column + 0.5) * size
         if (!point && !withinDistance(shape, cx, cy, reach)) continue
         cells.push({
@@ -204,26 +205,11 @@ export class SpotSolver {
     return null
   }
 
-  /**
-   * Metres from the radar circle at (x, y) to the nearest obstacle, capped; -Infinity outside `area` or
-   * out of the target's reach. `obstacles` must hold every one within the cap of `area`.
-   */
-  #clearanceAt(
-    index: number,
-    area: PlanarBox,
-    obstacles: readonly PlanarShape[],
-    x: number,
-    y: number,
-  ): number {
+  /** Metres from the radar circle at (x, y) to the nearest obstacle, capped; -Infinity outside `area` or out of the target's reach. */
+  #clearanceAt(index: number, area: PlanarBox, room: RoomGauge, x: number, y: number): number {
     if (x < area.minX || x > area.maxX || y < area.minY || y > area.maxY) return -Infinity
     if (!withinDistance(this.#shapes[index]!, x, y, offsetReach(this.#options))) return -Infinity
-    // Room beyond the cap is never used, so obstacles farther than that need no exact distance.
-    let nearest = this.#options.radius + ROOM_M
-    for (const obstacle of obstacles) {
-      if (boxGap(obstacle, x, y, x, y) >= nearest) continue
-      nearest = Math.min(nearest, distanceTo(obstacle, x, y))
-    }
-    return nearest - this.#options.radius
+    return room.nearest(x, y) - this.#options.radius
   }
 
   /**
@@ -238,8 +224,6 @@ export class SpotSolver {
     const obstacles = this.#near(this.#shapes[index]!, 2 * radius + ROOM_M)
       .filter((i) => this.#categories[i] !== category)
       .map((i) => this.#shapes[i]!)
-    const first = this.#firstClear(index, cells, obstacles, minClearance)
-    if (!first) return null
     // The room is only widened within the live cells: everywhere else it is below the least clearance.
     const area: PlanarBox = {
       minX: Math.min(...cells.map((cell) => cell.minX)),
@@ -248,13 +232,25 @@ export class SpotSolver {
       maxY: Math.max(...cells.map((cell) => cell.maxY)),
     }
     const cap = radius + ROOM_M
-    const near = obstacles.filter((o) => boxGap(o, area.minX, area.minY, area.maxX, area.maxY) < cap)
-    let best = { ...first, clearance: this.#clearanceAt(index, area, near, first.x, first.y) }
+    const room = new RoomGauge(
+      obstacles.filter((o) => boxGap(o, area.minX, area.minY, area.maxX, area.maxY) < cap),
+      cap,
+    )
+    // A clear cell centre settles it at once; only when there is none does the exact search decide.
+    let best = { x: 0, y: 0, clearance: -Infinity }
     for (const cell of cells) {
       const x = (cell.minX + cell.maxX) / 2
       const y = (cell.minY + cell.maxY) / 2
-      const clearance = this.#clearanceAt(index, area, near, x, y)
+      const clearance = this.#clearanceAt(index, area, room, x, y)
       if (clearance > best.clearance) best = { x, y, clearance }
+    }
+    if (best.clearance < minClearance) {
+      const first = this.#firstClear(index, cells, obstacles, minClearance)
+      if (!first) return null
+      best = {
+        ...first,
+        clearance: Math.max(minClearance, this.#clearanceAt(index, area, room, first.x, first.y)),
+      }
     }
     for (const step of PATTERN_STEPS_M) {
       let moved = true
@@ -263,7 +259,7 @@ export class SpotSolver {
         for (const [dx, dy] of DIRECTIONS) {
           const x = best.x + dx * step
           const y = best.y + dy * step
-          const clearance = this.#clearanceAt(index, area, near, x, y)
+          const clearance = this.#clearanceAt(index, area, room, x, y)
           if (clearance > best.clearance + 1e-9) {
             best = { x, y, clearance }
             moved = true
