@@ -1,39 +1,73 @@
-import { boxGap, distanceTo, type PlanarShape } from './planarShape.js'
+import type { PlanarBox } from './clearPosition.js'
+import type { PlanarShape } from './planarShape.js'
+
+function squaredToSegment(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax
+  const dy = by - ay
+  const length = dx * dx + dy * dy
+  let t = length > 0 ? ((x - ax) * dx + (y - ay) * dy) / length : 0
+  t = t < 0 ? 0 : t > 1 ? 1 : t
+  const ex = ax + t * dx - x
+  const ey = ay + t * dy - y
+  return ex * ex + ey * ey
+}
 
 /**
- * Metres from a point to the nearest of a set of shapes, up to a cap. Most shapes are single points,
- * which are kept apart in flat arrays so that the many calls of an offset search stay cheap.
+ * Metres from a point of an area to the nearest of a set of shapes, up to a cap, measured to their
+ * outlines: it is asked only about points outside every shape. Points and edges are kept in flat arrays
+ * so that the many calls of an offset search stay cheap.
  */
 export class RoomGauge {
   readonly #cap: number
-  readonly #xs: Float64Array
-  readonly #ys: Float64Array
-  readonly #others: PlanarShape[] = []
+  readonly #points: Float64Array
+  /** ax, ay, bx, by of every edge that comes within the cap of the area. */
+  readonly #edges: Float64Array
 
-  constructor(shapes: readonly PlanarShape[], cap: number) {
+  constructor(shapes: readonly PlanarShape[], area: PlanarBox, cap: number) {
     this.#cap = cap
-    const points = shapes.filter((shape) => shape.kind === 'point')
-    this.#xs = Float64Array.from(points, (shape) => shape.xs[0]!)
-    this.#ys = Float64Array.from(points, (shape) => shape.ys[0]!)
-    for (const shape of shapes) if (shape.kind !== 'point') this.#others.push(shape)
+    const points: number[] = []
+    const edges: number[] = []
+    const near = (x0: number, y0: number, x1: number, y1: number) =>
+      Math.max(x0, x1) >= area.minX - cap &&
+      Math.min(x0, x1) <= area.maxX + cap &&
+      Math.max(y0, y1) >= area.minY - cap &&
+      Math.min(y0, y1) <= area.maxY + cap
+    for (const { xs, ys, paths } of shapes) {
+      for (const [start, end] of paths) {
+        if (end - start === 1 && near(xs[start]!, ys[start]!, xs[start]!, ys[start]!))
+          points.push(xs[start]!, ys[start]!)
+        for (let i = start + 1; i < end; i++) {
+          if (near(xs[i - 1]!, ys[i - 1]!, xs[i]!, ys[i]!)) edges.push(xs[i - 1]!, ys[i - 1]!, xs[i]!, ys[i]!)
+        }
+      }
+    }
+    this.#points = Float64Array.from(points)
+    this.#edges = Float64Array.from(edges)
   }
 
   /** The distance to the nearest shape, or the cap when none is nearer. */
   nearest(x: number, y: number): number {
-    const xs = this.#xs
-    const ys = this.#ys
     let best = this.#cap * this.#cap
-    for (let i = 0; i < xs.length; i++) {
-      const dx = xs[i]! - x
-      const dy = ys[i]! - y
+    const points = this.#points
+    for (let i = 0; i < points.length; i += 2) {
+      const dx = points[i]! - x
+      const dy = points[i + 1]! - y
       const d = dx * dx + dy * dy
       if (d < best) best = d
     }
-    let nearest = Math.sqrt(best)
-    for (const shape of this.#others) {
-      if (boxGap(shape, x, y, x, y) >= nearest) continue
-      nearest = Math.min(nearest, distanceTo(shape, x, y))
+    const edges = this.#edges
+    for (let i = 0; i < edges.length; i += 4) {
+      const ax = edges[i]!
+      const ay = edges[i + 1]!
+      const bx = edges[i + 2]!
+      const by = edges[i + 3]!
+      // The gap to the edge's box bounds its distance from below.
+      const gx = Math.max(0, Math.min(ax, bx) - x, x - Math.max(ax, bx))
+      const gy = Math.max(0, Math.min(ay, by) - y, y - Math.max(ay, by))
+      if (gx * gx + gy * gy >= best) continue
+      const d = squaredToSegment(x, y, ax, ay, bx, by)
+      if (d < best) best = d
     }
-    return nearest
+    return Math.sqrt(best)
   }
 }

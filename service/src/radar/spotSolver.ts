@@ -2,13 +2,7 @@ import Flatbush from 'flatbush'
 import { clearPositionIn, type PlanarBox } from './clearPosition.js'
 import { CoverageGrid } from './coverageGrid.js'
 import type { RadarPlace } from './placeGeometry.js'
-import {
-  boxGap,
-  LocalProjection,
-  planarShape,
-  withinDistance,
-  type PlanarShape,
-} from './planarShape.js'
+import { boxGap, LocalProjection, planarShape, withinDistance, type PlanarShape } from './planarShape.js'
 import { RoomGauge } from './roomGauge.js'
 import { offsetReach, type SolverOptions, type SpotVerdict } from './spotVerdict.js'
 
@@ -232,10 +226,7 @@ export class SpotSolver {
       maxY: Math.max(...cells.map((cell) => cell.maxY)),
     }
     const cap = radius + ROOM_M
-    const room = new RoomGauge(
-      obstacles.filter((o) => boxGap(o, area.minX, area.minY, area.maxX, area.maxY) < cap),
-      cap,
-    )
+    const room = new RoomGauge(obstacles, area, cap)
     // A clear cell centre settles it at once; only when there is none does the exact search decide.
     let best = { x: 0, y: 0, clearance: -Infinity }
     for (const cell of cells) {
