@@ -4,7 +4,14 @@ import type { RadarPlace } from './placeGeometry.js'
 import type { SpotVerdict } from './spotVerdict.js'
 
 const ICONS = new Map(SPOT_CATEGORIES.map((category) => [category.id, category.icon]))
-const RANKS = new Map(SPOT_CATEGORIES.map((category, rank) => [category.id, rank]))
+/** One shared record and the chooser's rank of each category, as a scan lists them for a thousand places. */
+const DETECTED = new Map(
+  SPOT_CATEGORIES.map((category, rank) => [
+    category.id,
+    { rank, record: { id: category.id, icon: category.icon } },
+  ]),
+)
+const detectedOf = (id: string) => DETECTED.get(id) ?? { rank: DETECTED.size, record: { id, icon: '📍' } }
 
 const NAME_KEYS: Readonly<Record<Locale, readonly string[]>> = {
   'zh-TW': ['name:zh-Hant', 'name:zh-TW', 'name:zh'],
@@ -21,9 +28,6 @@ export function placeName(place: RadarPlace, locale: Locale): string | null {
   return null
 }
 
-/** The place's own category first, then the order of the category choosers. */
-const rankOf = (id: string, own: string): number => (id === own ? -1 : (RANKS.get(id) ?? RANKS.size))
-
 export function pureSpotRecord(place: RadarPlace, verdict: SpotVerdict, locale: Locale): PureSpot {
   return {
     id: place.id,
@@ -34,8 +38,14 @@ export function pureSpotRecord(place: RadarPlace, verdict: SpotVerdict, locale: 
     has_offset_pure: verdict.spotClass === 'offset',
     radar_lat: verdict.radarLat,
     radar_lon: verdict.radarLon,
-    detected_categories: [...verdict.detected]
-      .sort((a, b) => rankOf(a, place.category) - rankOf(b, place.category))
-      .map((id) => ({ id, icon: ICONS.get(id) ?? '📍' })),
+    // The place's own category first, then the order of the category choosers.
+    detected_categories: [
+      detectedOf(place.category).record,
+      ...verdict.detected
+        .filter((id) => id !== place.category)
+        .map(detectedOf)
+        .sort((a, b) => a.rank - b.rank)
+        .map((detected) => detected.record),
+    ],
   }
 }

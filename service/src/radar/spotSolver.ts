@@ -7,7 +7,7 @@ import { RoomGauge } from './roomGauge.js'
 import { offsetReach, type SolverOptions, type SpotVerdict } from './spotVerdict.js'
 
 /** Side of a coverage cell in metres: small enough to settle busy streets, large enough to stay cheap. */
-const CELL_M = 12
+const CELL_M = 16
 /** Beyond this many metres of room an offset position is not moved further out. */
 const ROOM_M = 30
 /** Step lengths in metres of the search that widens an offset position's room. */
@@ -110,10 +110,12 @@ export class SpotSolver {
     const py = this.#projection.y(place.lat)
     const category = this.#categories[index]!
     const seen = [category]
-    for (const i of this.#index.search(px - radius, py - radius, px + radius, py + radius)) {
+    // Gathered in the index's filter, which spares a list of every neighbour for each place.
+    this.#index.search(px - radius, py - radius, px + radius, py + radius, (i) => {
       const other = this.#categories[i]!
       if (!seen.includes(other) && withinDistance(this.#shapes[i]!, px, py, radius)) seen.push(other)
-    }
+      return false
+    })
     const atPlace = { id: place.id, radarLon: place.lon, radarLat: place.lat, clearance: null }
     if (seen.length === 1) return { ...atPlace, spotClass: 'pure', detected: [place.category] }
     const offset = this.#offsetPosition(index)
