@@ -81,16 +81,6 @@ export class SpotSolver {
     this.#index.finish()
   }
 
-  #near(shape: PlanarShape, distance: number): number[] {
-    if (this.#places.length === 0) return []
-    return this.#index.search(
-      shape.minX - distance,
-      shape.minY - distance,
-      shape.maxX + distance,
-      shape.maxY + distance,
-    )
-  }
-
   #gridFor(): CoverageGrid {
     this.#grid ??= new CoverageGrid(
       this.#shapes,
@@ -217,9 +207,6 @@ export class SpotSolver {
     if (cells.length === 0) return null
     const { radius, minClearance } = this.#options
     const category = this.#categories[index]!
-    const obstacles = this.#near(this.#shapes[index]!, 2 * radius + ROOM_M)
-      .filter((i) => this.#categories[i] !== category)
-      .map((i) => this.#shapes[i]!)
     // The room is only widened within the live cells: everywhere else it is below the least clearance.
     const area: PlanarBox = {
       minX: Math.min(...cells.map((cell) => cell.minX)),
@@ -228,6 +215,11 @@ export class SpotSolver {
       maxY: Math.max(...cells.map((cell) => cell.maxY)),
     }
     const cap = radius + ROOM_M
+    const obstacles: PlanarShape[] = []
+    this.#index.search(area.minX - cap, area.minY - cap, area.maxX + cap, area.maxY + cap, (i) => {
+      if (this.#categories[i] !== category) obstacles.push(this.#shapes[i]!)
+      return false
+    })
     const room = new RoomGauge(obstacles, area, cap)
     // A clear cell centre settles it at once; only when there is none does the exact search decide.
     let best = { x: 0, y: 0, clearance: -Infinity }
