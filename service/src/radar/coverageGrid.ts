@@ -1,5 +1,5 @@
 import type Flatbush from 'flatbush'
-import type { PlanarShape } from './planarShape.js'
+import { segmentDistanceSquared, type PlanarShape } from './planarShape.js'
 
 const TILE = 64
 const NONE = -1
@@ -9,15 +9,6 @@ const SMALL_SHAPE_M = 20
 const SIMPLIFY_M = 2
 /** Covered by two categories or more: no radar position in the cell sees one category only. */
 export const SHARED = -2
-
-function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax
-  const dy = by - ay
-  const length = dx * dx + dy * dy
-  let t = length > 0 ? ((px - ax) * dx + (py - ay) * dy) / length : 0
-  t = t < 0 ? 0 : t > 1 ? 1 : t
-  return Math.hypot(ax + t * dx - px, ay + t * dy - py)
-}
 
 /** Marks the cells from `first` to `last` of a tile as covered by `category`. */
 function markRun(cover: Int16Array, first: number, last: number, category: number): void {
@@ -104,7 +95,9 @@ export class CoverageGrid {
           let farthest = -1
           let distance = SIMPLIFY_M
           for (let k = from + 1; k < to; k++) {
-            const d = segmentDistance(xs[k]!, ys[k]!, xs[from]!, ys[from]!, xs[to]!, ys[to]!)
+            const d = Math.sqrt(
+              segmentDistanceSquared(xs[k]!, ys[k]!, xs[from]!, ys[from]!, xs[to]!, ys[to]!),
+            )
             if (d > distance) {
               distance = d
               farthest = k

@@ -88,7 +88,8 @@ export function planarShape(geometry: PlaceGeometry, projection: LocalProjection
   return { kind, xs, ys, paths, minX, minY, maxX, maxY }
 }
 
-function segmentDistanceSquared(
+/** The squared distance from (px, py) to the segment from (ax, ay) to (bx, by). */
+export function segmentDistanceSquared(
   px: number,
   py: number,
   ax: number,

@@ -1,16 +1,5 @@
 import type { PlanarBox } from './clearPosition.js'
-import type { PlanarShape } from './planarShape.js'
-
-function squaredToSegment(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax
-  const dy = by - ay
-  const length = dx * dx + dy * dy
-  let t = length > 0 ? ((x - ax) * dx + (y - ay) * dy) / length : 0
-  t = t < 0 ? 0 : t > 1 ? 1 : t
-  const ex = ax + t * dx - x
-  const ey = ay + t * dy - y
-  return ex * ex + ey * ey
-}
+import { segmentDistanceSquared, type PlanarShape } from './planarShape.js'
 
 /**
  * Metres from a point of an area to the nearest of a set of shapes, up to a cap, measured to their
@@ -65,7 +54,7 @@ export class RoomGauge {
       const gx = Math.max(0, Math.min(ax, bx) - x, x - Math.max(ax, bx))
       const gy = Math.max(0, Math.min(ay, by) - y, y - Math.max(ay, by))
       if (gx * gx + gy * gy >= best) continue
-      const d = squaredToSegment(x, y, ax, ay, bx, by)
+      const d = segmentDistanceSquared(x, y, ax, ay, bx, by)
       if (d < best) best = d
     }
     return Math.sqrt(best)
