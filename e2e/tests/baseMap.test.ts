@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium.js'
-import { openConsole, WIDE } from '../support/console.js'
+import { NARROW, openConsole, WIDE } from '../support/console.js'
 import { command } from '../support/consoleState.js'
 import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
 import { waitForMap } from '../support/mapPage.js'
@@ -86,6 +86,29 @@ describe('the base map', () => {
         new URL(`base-map-${glyphs ? 'glyphs' : 'local-fonts'}-wide.png`, ARTIFACTS),
         await settledPicture(page),
       )
+      expect(problems).toEqual([])
+      await context.close()
+    })
+  })
+
+  it('keeps its credits one tap away on a phone, so the legend is in sight from the start', async () => {
+    await withService(fixtures.styleUrl, async (service) => {
+      const { page, context, problems } = await openConsole(browser, service.url, {
+        viewport: NARROW,
+        locale: 'en-US',
+        hasTouch: true,
+        isMobile: true,
+      })
+      await waitForMap(page)
+      const credits = page.locator('.maplibregl-ctrl-attrib-inner')
+      await page.locator('.maplibregl-ctrl-attrib-inner a').first().waitFor({ state: 'attached' })
+      await page.getByTestId('map-legend').waitFor({ state: 'visible' })
+      expect(await credits.isVisible()).toBe(false)
+
+      await page.locator('.maplibregl-ctrl-attrib-button').tap()
+      await credits.waitFor({ state: 'visible' })
+      expect(await credits.textContent()).toContain('© OpenStreetMap contributors')
+      await page.getByTestId('map-legend').waitFor({ state: 'hidden' })
       expect(problems).toEqual([])
       await context.close()
     })

@@ -6,7 +6,15 @@ export interface ViewBounds {
   east: number
 }
 
-/** Exact equality on all four edges; used to skip work for an area already handled. */
+/** Degrees below which two edges are the same: a map reports one view again with rounding differences. */
+const SAME_EDGE_DEGREES = 1e-9
+
+/** Equality of all four edges, up to rounding; used to skip work for an area already handled. */
 export function sameBounds(a: ViewBounds, b: ViewBounds): boolean {
-  return a.south === b.south && a.west === b.west && a.north === b.north && a.east === b.east
+  return (
+    Math.abs(a.south - b.south) < SAME_EDGE_DEGREES &&
+    Math.abs(a.west - b.west) < SAME_EDGE_DEGREES &&
+    Math.abs(a.north - b.north) < SAME_EDGE_DEGREES &&
+    Math.abs(a.east - b.east) < SAME_EDGE_DEGREES
+  )
 }

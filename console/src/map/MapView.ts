@@ -9,6 +9,7 @@ import { localizeBaseMap, type StyleDocument } from './baseMapStyle'
 import { fallbackStyle } from './fallbackStyle'
 import { FlowerTrail, type FlowerGlyph, type PlantedFlower } from './flowerTrail'
 import { isFollowingMove } from './followingTag'
+import { foldAttributionAtStart } from './foldedAttribution'
 import { HandsWatcher } from './handsWatcher'
 import { fromLngLat, toLngLat } from './lngLat'
 import type { MapViewHooks, PopupController } from './mapHooks'
@@ -119,6 +120,7 @@ export class MapView {
       style: fallbackStyle(readThemeColors().surfaceApp),
     })
     this.#map = map
+    foldAttributionAtStart(map, signal)
 
     this.#insets = new PanelInsets(map)
     const hands = new HandsWatcher(map, signal)

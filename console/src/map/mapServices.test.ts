@@ -281,7 +281,8 @@ describe('a mounted map view', () => {
     const first = services.viewport.value
     expect(first).toEqual(bounds)
 
-    bounds = { ...bounds }
+    // The same view reported again, as the map does with rounding differences.
+    bounds = { ...bounds, north: bounds.north + 1e-13 }
     settled()
     expect(services.viewport.value).toBe(first)
     bounds = { ...bounds, north: 25.2 }

@@ -220,15 +220,15 @@ describe('the Overpass path of a manual scan', () => {
 })
 
 describe('POST /api/purespots/nearest', () => {
-  it('answers the nearest pure and offset spots of a category, nearest first', async () => {
+  it('answers the nearest pure and offset spots of a category, the nearest radar position first', async () => {
     const test = await munichApp()
     const origin = { lat: 48.1374, lon: 11.5755 }
-    const response = await post(test, '/api/purespots/nearest', { ...origin, category: 'bus_stop' })
+    const response = await post(test, '/api/purespots/nearest', { ...origin, category: 'clothing_store' })
     expect(response.statusCode).toBe(200)
     const spots = spotsOf(response)
     expect(spots.length).toBeGreaterThan(0)
     expect(spots.length).toBeLessThanOrEqual(defaultSettings().radar.nearest_count)
-    expect(spots.every((spot) => spot.category === 'bus_stop' && purity(spot) !== 'mixed')).toBe(true)
+    expect(spots.every((spot) => spot.category === 'clothing_store' && purity(spot) !== 'mixed')).toBe(true)
     const core = spotsOf(await post(test, '/api/purespots/scan', { ...CORE, automatic: false }))
     const fromScan = new Map(core.map((spot) => [spot.id, spot]))
     for (const spot of spots) {
@@ -238,8 +238,7 @@ describe('POST /api/purespots/nearest', () => {
     const metres = spots.map((spot) =>
       Math.hypot((spot.radar_lat - origin.lat) * 111_195, (spot.radar_lon - origin.lon) * 74_300),
     )
-    // Sorted by the place's own distance; the radar position may lie up to 100 m off it.
-    for (let i = 1; i < metres.length; i++) expect(metres[i]! + 200).toBeGreaterThanOrEqual(metres[i - 1]!)
+    expect(metres).toEqual([...metres].sort((a, b) => a - b))
   })
 
   it.each([

@@ -86,7 +86,7 @@ export class RadarService {
     this.#store.replaceArea(box, 'overpass', places)
   }
 
-  /** The pure and offset spots of a category nearest to a point, nearest first. */
+  /** The pure and offset spots of a category nearest to a point, the nearest radar position first. */
   nearest(lat: number, lon: number, category: string, locale: Locale): PureSpot[] {
     const { nearest_count: count, nearest_distance_m: distance } = this.#settings
     const projection = new LocalProjection(lon, lat)
@@ -117,6 +117,8 @@ export class RadarService {
         if (found.length >= count) break
       }
     }
-    return found
+    // Listed by where the character would stand, the distance the console shows.
+    const metres = (spot: PureSpot) => Math.hypot(projection.x(spot.radar_lon), projection.y(spot.radar_lat))
+    return found.sort((a, b) => metres(a) - metres(b))
   }
 }
