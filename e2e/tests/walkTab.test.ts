@@ -3,9 +3,16 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium.js'
 import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
-import { command } from '../support/consoleState.js'
+import { command, middleOf } from '../support/consoleState.js'
 import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
-import { cameraOnPlayer, freeAreaMiddle, POPUP, popupCoordinates, waitForMap } from '../support/mapPage.js'
+import {
+  cameraOnPlayer,
+  freeAreaMiddle,
+  PLAYER,
+  POPUP,
+  popupCoordinates,
+  waitForMap,
+} from '../support/mapPage.js'
 import { mapPixelsOf, themeColour } from '../support/screenPixels.js'
 import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
@@ -335,6 +342,23 @@ describe('trip notices', () => {
     await expect.poll(() => timer.textContent()).toMatch(/Teleport cooldown: \d+:\d\d:\d\d left/)
     const first = await timer.textContent()
     await expect.poll(() => timer.textContent()).not.toBe(first)
+
+    // Dragged under the notice, the character stays below it.
+    await cameraOnPlayer(page)
+    const notice = await middleOf(page, '[data-testid="teleport-cooldown"]')
+    const player = await middleOf(page, PLAYER)
+    const from = { x: player.x - 150, y: player.y + 150 }
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x + notice.x - player.x, from.y + notice.y - player.y, { steps: 8 })
+    await page.mouse.up()
+    const moved = await middleOf(page, PLAYER)
+    expect(Math.hypot(moved.x - notice.x, moved.y - notice.y)).toBeLessThan(10)
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="teleport-cooldown"]') !== null,
+      notice,
+    )
+    expect(onTop).toBe(true)
   })
 })
 
