@@ -19,6 +19,12 @@ function markRun(cover: Int16Array, first: number, last: number, category: numbe
   }
 }
 
+/** Where the segment crosses the line at `y`, or NaN when it does not. */
+function crossingX(x1: number, y1: number, x2: number, y2: number, y: number): number {
+  if (y1 > y === y2 > y) return NaN
+  return x1 + ((x2 - x1) * (y - y1)) / (y2 - y1)
+}
+
 /**
  * Square cells over the plane that know which category alone, if any, covers each of them whole: a
  * cell lies entirely within `reach` of a place. A cell covered by two categories cannot hold a pure
@@ -203,32 +209,32 @@ export class CoverageGrid {
     const length = Math.hypot(bx - ax, by - ay)
     const nx = length > 0 ? (-(by - ay) / length) * r : 0
     const ny = length > 0 ? ((bx - ax) / length) * r : 0
-    const corners = [ax + nx, ay + ny, bx + nx, by + ny, bx - nx, by - ny, ax - nx, ay - ny]
     const r0 = Math.max(0, Math.ceil((Math.min(ay, by) - r - y0) / size - 0.5))
     const r1 = Math.min(TILE - 1, Math.floor((Math.max(ay, by) + r - y0) / size - 0.5))
     for (let row = r0; row <= r1; row++) {
       const cy = y0 + (row + 0.5) * size
       let low = Infinity
       let high = -Infinity
-      for (const [px, py] of [
-        [ax, ay],
-        [bx, by],
-      ] as const) {
-        const span = r * r - (cy - py) ** 2
-        if (span < 0) continue
-        const half = Math.sqrt(span)
-        low = Math.min(low, px - half)
-        high = Math.max(high, px + half)
+      const spanA = r * r - (cy - ay) ** 2
+      if (spanA >= 0) {
+        low = ax - Math.sqrt(spanA)
+        high = ax + Math.sqrt(spanA)
       }
-      for (let k = 0; k < 8; k += 2) {
-        const x1 = corners[k]!
-        const y1 = corners[k + 1]!
-        const x2 = corners[(k + 2) % 8]!
-        const y2 = corners[(k + 3) % 8]!
-        if (y1 > cy === y2 > cy) continue
-        const x = x1 + ((x2 - x1) * (cy - y1)) / (y2 - y1)
-        low = Math.min(low, x)
-        high = Math.max(high, x)
+      const spanB = r * r - (cy - by) ** 2
+      if (spanB >= 0) {
+        low = Math.min(low, bx - Math.sqrt(spanB))
+        high = Math.max(high, bx + Math.sqrt(spanB))
+      }
+      // The band's short sides are diameters of the end discs, so only its long sides can widen the stretch.
+      const left = crossingX(ax + nx, ay + ny, bx + nx, by + ny, cy)
+      if (!Number.isNaN(left)) {
+        low = Math.min(low, left)
+        high = Math.max(high, left)
+      }
+      const right = crossingX(ax - nx, ay - ny, bx - nx, by - ny, cy)
+      if (!Number.isNaN(right)) {
+        low = Math.min(low, right)
+        high = Math.max(high, right)
       }
       if (low > high) continue
       const c0 = Math.max(0, Math.ceil((low - x0) / size - 0.5))
