@@ -120,8 +120,8 @@ export function referenceVerdicts(
     const atPlace = { id: place.id, radarLon: place.lon, radarLat: place.lat, clearance: null }
     if (detected.length === 1) return { ...atPlace, spotClass: 'pure', detected }
 
-    // Box gaps only leave out places too far to matter, whatever their shape.
-    // The nearest first, as they are the likeliest to rule a position out.
+    // Box gaps only leave out places too far to matter, whatever their shape; the nearest come first,
+    // as they are the likeliest to rule a position out.
     const obstacles = shapes
       .filter(
         (shape, i) =>
@@ -135,13 +135,13 @@ export function referenceVerdicts(
       distanceTo(target, x, y) <= reach + EPSILON &&
       obstacles.every((obstacle) => distanceTo(obstacle, x, y) >= keepOut - EPSILON)
     // Free positions lie within reach of the place, so pieces that never come near it make no corner.
+    const [minX, minY, maxX, maxY] = [
+      target.minX - reach,
+      target.minY - reach,
+      target.maxX + reach,
+      target.maxY + reach,
+    ]
     const near = (curve: Curve) => {
-      const [minX, minY, maxX, maxY] = [
-        target.minX - reach,
-        target.minY - reach,
-        target.maxX + reach,
-        target.maxY + reach,
-      ]
       if ('segment' in curve) {
         const [ax, ay, bx, by] = curve.segment
         return (
