@@ -2,29 +2,20 @@ import { CruiserState, type LatLon, type StartRouteRequest } from '@trekaro/prot
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import { distanceMeters, offsetPoint } from './geodesy.js'
-import { HARNESS_START, engineHarness, type RecordedChange } from './testing/index.js'
+import {
+  at,
+  engineHarness,
+  HARNESS_START,
+  pair,
+  samePlace,
+  sampleRoute,
+  sampleStops,
+  type RecordedChange,
+} from './testing/index.js'
 
-const pair = (p: LatLon): [number, number] => [p.lat, p.lon]
-const at = (state: CruiserState) => ({ lat: state.lat, lon: state.lon })
-const samePlace = (a: LatLon, b: LatLon) => distanceMeters(a, b) < 0.01
-
-const gate = offsetPoint(HARNESS_START, 0, 200)
-const pond = offsetPoint(gate, 300, 0)
-const temple = offsetPoint(pond, 0, -300)
-const stops = [
-  { ...gate, name: 'Gate' },
-  { ...pond, name: 'Pond' },
-  { ...temple, name: 'Temple' },
-]
-
-const route = (overrides: Partial<StartRouteRequest> = {}): StartRouteRequest => ({
-  waypoints: stops.map(pair),
-  stop_names: stops.map((s) => s.name),
-  speed_kmh: 90,
-  loop_route: false,
-  stop_dwell_sec: 10,
-  ...overrides,
-})
+const stops = sampleStops(HARNESS_START)
+const [gate, , temple] = stops
+const route = (overrides: Partial<StartRouteRequest> = {}) => sampleRoute(stops, overrides)
 
 /** The signals of a walk, in the order the records carried them. */
 function signals(changes: RecordedChange[]): string[] {

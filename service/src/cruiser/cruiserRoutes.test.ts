@@ -10,33 +10,18 @@ import { describe, expect, it } from 'vitest'
 import type { TestSettings } from '../testing/buildTestApp.js'
 import { buildWalkingTestApp, type WalkingTestApp } from '../testing/walkingTestApp.js'
 import { DEFAULT_CRUISER_START } from './cruiserEngine.js'
+import { at, pair, samePlace, sampleRoute, sampleStops } from './testing/index.js'
 import { distanceMeters, offsetPoint } from './geodesy.js'
 
 type Message = Record<string, unknown>
 
 const start: LatLon = { lat: DEFAULT_CRUISER_START.lat, lon: DEFAULT_CRUISER_START.lon }
-const pair = (p: LatLon): [number, number] => [p.lat, p.lon]
-const at = (state: CruiserState): LatLon => ({ lat: state.lat, lon: state.lon })
-const samePlace = (a: LatLon, b: LatLon) => distanceMeters(a, b) < 0.01
 const cruiserOf = (message: Message) => message.cruiser as CruiserState
 const deviceOf = (message: Message) => message.device as DeviceStatus
 
-const gate = offsetPoint(start, 0, 200)
-const pond = offsetPoint(gate, 300, 0)
-const temple = offsetPoint(pond, 0, -300)
-const stops = [
-  { ...gate, name: 'Gate' },
-  { ...pond, name: 'Pond' },
-  { ...temple, name: 'Temple' },
-]
-const route = (overrides: Partial<StartRouteRequest> = {}): StartRouteRequest => ({
-  waypoints: stops.map(pair),
-  stop_names: stops.map((s) => s.name),
-  speed_kmh: 90,
-  loop_route: false,
-  stop_dwell_sec: 10,
-  ...overrides,
-})
+const stops = sampleStops(start)
+const [gate, , temple] = stops
+const route = (overrides: Partial<StartRouteRequest> = {}) => sampleRoute(stops, overrides)
 const far = offsetPoint(start, 5000, 0)
 const walkFar = (speed_kmh: number) => ({
   target_lat: far.lat,

@@ -52,7 +52,7 @@ describe('the map commands', () => {
       )
     }
     const [lon, lat] = (
-      records.find((record) => record.id.toString().startsWith('node/'))!.geometry as {
+      records.find((record) => String(record.id).startsWith('node/'))!.geometry as {
         coordinates: [number, number]
       }
     ).coordinates
