@@ -1,4 +1,4 @@
-import { CruiserState, type LatLon, type StartRouteRequest } from '@trekaro/protocol'
+import { CruiserState, type StartRouteRequest } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import { distanceMeters, offsetPoint } from './geodesy.js'
