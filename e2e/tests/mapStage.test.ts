@@ -19,8 +19,10 @@ import {
   POPUP,
   popupCoordinates,
   positionAt,
+  screenAt,
   waitForMap,
 } from '../support/mapPage.js'
+import { mapPixelsOf, themeColour } from '../support/screenPixels.js'
 import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
 const ARTIFACTS = new URL('../artifacts/', import.meta.url)
@@ -206,5 +208,133 @@ describe('the character and the camera on a wide screen', () => {
     const target = await freePoint(page, 60, 60)
     await page.mouse.click(target.x, target.y)
     await page.locator(POPUP).waitFor()
+  })
+})
+
+/** A position `east` and `north` metres from another (close enough for a few hundred metres). */
+function offset(from: { lat: number; lon: number }, east: number, north: number) {
+  return {
+    lat: from.lat + north / 111195,
+    lon: from.lon + east / (111195 * Math.cos((from.lat * Math.PI) / 180)),
+  }
+}
+
+interface WalkStatus {
+  lat: number
+  lon: number
+  progress: { approaching: boolean } | null
+}
+
+async function walkStatus(): Promise<WalkStatus> {
+  const answer = await fetch(new URL('api/status', service.url))
+  return ((await answer.json()) as { cruiser: WalkStatus }).cruiser
+}
+
+/**
+ * Route-coloured pixels of the map on the middle half of the stretch between two screen points.
+ * Everything else is masked and the markers (the character, its flowers) are hidden for the count.
+ */
+async function routePixelsBetween(page: Page, from: ScreenPoint, to: ScreenPoint): Promise<number> {
+  await page.evaluate(
+    ({ from, to }) => {
+      const length = Math.hypot(to.x - from.x, to.y - from.y) / 2
+      const window = document.createElement('div')
+      window.dataset.testWindow = ''
+      Object.assign(window.style, {
+        position: 'fixed',
+        left: `${(from.x + to.x) / 2 - length / 2}px`,
+        top: `${(from.y + to.y) / 2 - 8}px`,
+        width: `${length}px`,
+        height: '16px',
+        transform: `rotate(${Math.atan2(to.y - from.y, to.x - from.x)}rad)`,
+        boxShadow: '0 0 0 200vmax #000',
+        zIndex: '2147483647',
+        pointerEvents: 'none',
+      })
+      const hide = document.createElement('style')
+      hide.dataset.testWindow = ''
+      hide.textContent = '.maplibregl-marker { visibility: hidden !important; }'
+      document.head.append(hide)
+      document.body.append(window)
+    },
+    { from, to },
+  )
+  try {
+    return await mapPixelsOf(page, await themeColour(page, '--map-route'))
+  } finally {
+    await page.evaluate(() =>
+      document.querySelectorAll('[data-test-window]').forEach((node) => node.remove()),
+    )
+  }
+}
+
+describe.each([
+  ['wide', WIDE],
+  ['narrow', NARROW],
+] as const)('the walk to a route’s first stop on a %s screen', (name, viewport) => {
+  it('joins the character to the first stop as it walks there, and drops the line once it is on the route', async () => {
+    const page = await openMap(viewport)
+    // Three sides of a square: a line left behind towards the first stop would cut across its middle.
+    const first = offset(START, 100, 0)
+    const second = offset(first, 0, 100)
+    const third = offset(second, -100, 0)
+    await command(service.url, 'api/cruiser/start', {
+      waypoints: [first, second, third].map((stop) => [stop.lat, stop.lon]),
+      stop_names: [null, null, null],
+      speed_kmh: 70,
+      loop_route: false,
+      stop_dwell_sec: 0,
+    })
+    const togglePause = () => command(service.url, 'api/cruiser/pause', {})
+    const firstMarker = page.locator('.waypoint-marker').first()
+    /** Pauses the walk and waits until the drawn character stands where the service has it, in the middle. */
+    const pauseAndSettle = async (): Promise<{ at: WalkStatus; shown: ScreenPoint }> => {
+      await togglePause()
+      const at = await walkStatus()
+      await expect
+        .poll(async () => {
+          const shown = await middleOf(page, PLAYER)
+          const box = await firstMarker.boundingBox()
+          if (!box) return Infinity
+          const expected = screenAt(first, { ...at, at: shown }, ZOOM)
+          return Math.hypot(box.x + box.width / 2 - expected.x, box.y + box.height - expected.y)
+        })
+        .toBeLessThan(2)
+      await cameraOnPlayer(page)
+      return { at, shown: await middleOf(page, PLAYER) }
+    }
+    const onScreen = (
+      settled: { at: WalkStatus; shown: ScreenPoint },
+      position: { lat: number; lon: number },
+    ) => screenAt(position, { ...settled.at, at: settled.shown }, ZOOM)
+
+    // A third of the way there, the character is still heading to the start of the route.
+    await expect
+      .poll(async () => (await servicePosition(service.url)).lon)
+      .toBeGreaterThan(START.lon + (first.lon - START.lon) / 3)
+    const approaching = await pauseAndSettle()
+    expect(approaching.at.progress?.approaching).toBe(true)
+    await page.screenshot({ path: new URL(`map-approach-${name}.png`, ARTIFACTS).pathname })
+    expect(await routePixelsBetween(page, approaching.shown, onScreen(approaching, first))).toBeGreaterThan(
+      10,
+    )
+    // The line leaves from where the character stands now, not from where it set off.
+    expect(await routePixelsBetween(page, onScreen(approaching, START), approaching.shown)).toBe(0)
+
+    await togglePause()
+    await expect
+      .poll(
+        async () => {
+          const at = await servicePosition(service.url)
+          return at.lat > second.lat - 0.000001 && at.lon < first.lon - (first.lon - START.lon) * 0.3
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true)
+    const onRoute = await pauseAndSettle()
+    expect(onRoute.at.progress?.approaching).toBe(false)
+    expect(await routePixelsBetween(page, onRoute.shown, onScreen(onRoute, first))).toBe(0)
+    expect(await routePixelsBetween(page, onScreen(onRoute, START), onScreen(onRoute, first))).toBe(0)
+    await page.screenshot({ path: new URL(`map-approach-ended-${name}.png`, ARTIFACTS).pathname })
   })
 })

@@ -1,9 +1,9 @@
-import type { Feature, LineString } from 'geojson'
 import type { LatLon, PureSpot } from '@trekaro/protocol'
 import type { Map as RendererMap, Marker } from 'maplibre-gl'
 import { distanceMeters, initialBearing, type ViewBounds } from '../geo'
 import { currentLocale, translate } from '../i18n'
 import { createIconElement } from '../ui'
+import { approachLine } from './approachLine'
 import { loadBaseMap } from './baseMapLoader'
 import { localizeBaseMap, type StyleDocument } from './baseMapStyle'
 import { fallbackStyle } from './fallbackStyle'
@@ -11,6 +11,7 @@ import { FlowerTrail, type FlowerGlyph, type PlantedFlower } from './flowerTrail
 import { isFollowingMove } from './followingTag'
 import { foldAttributionAtStart } from './foldedAttribution'
 import { HandsWatcher } from './handsWatcher'
+import { lineFeature } from './lineFeature'
 import { fromLngLat, toLngLat } from './lngLat'
 import type { MapViewHooks, PopupController } from './mapHooks'
 import { MapOverlays } from './mapOverlays'
@@ -61,14 +62,6 @@ export interface MapViewOptions {
   styleUrl?: string
 }
 
-function line(points: readonly LatLon[]): Feature<LineString> {
-  return {
-    type: 'Feature',
-    properties: {},
-    geometry: { type: 'LineString', coordinates: points.map(toLngLat) },
-  }
-}
-
 /**
  * The full-screen map under the panels: the base map, the character with its radar circle and
  * flower trail, the route, the markers and the places of the radar and the events. Everything
@@ -96,6 +89,7 @@ export class MapView {
   #baseMap: StyleDocument | null = null
   #splitRoute = routeSplitter([])
   #routeFraction: number | null = null
+  #approachTarget: LatLon | null = null
   #target: Marker | null = null
   #selected: Marker | null = null
 
@@ -279,7 +273,7 @@ export class MapView {
 
   drawRoute(points: readonly LatLon[]): void {
     this.#splitRoute = routeSplitter(points)
-    this.#overlays.set('route', line(points))
+    this.#overlays.set('route', lineFeature(points))
     this.#drawWalkedRoute()
   }
 
@@ -287,6 +281,15 @@ export class MapView {
   showRouteProgress(fraction: number | null): void {
     this.#routeFraction = fraction
     this.#drawWalkedRoute()
+  }
+
+  /**
+   * While the character walks to its line, joins it to where it will reach the line; none takes
+   * the line away. The line follows the character as it glides.
+   */
+  showApproach(target: LatLon | null): void {
+    this.#approachTarget = target
+    this.#drawApproach()
   }
 
   drawWaypoints(stops: readonly MapPlace[], actionsFor: ActionsFor<MapPlace>): void {
@@ -385,7 +388,11 @@ export class MapView {
 
   #drawWalkedRoute(): void {
     const fraction = this.#routeFraction
-    this.#overlays.set('route-walked', line(fraction === null ? [] : this.#splitRoute(fraction)))
+    this.#overlays.set('route-walked', lineFeature(fraction === null ? [] : this.#splitRoute(fraction)))
+  }
+
+  #drawApproach(): void {
+    this.#overlays.set('route-approach', approachLine(this.#player.position(), this.#approachTarget))
   }
 
   readonly #showPlayerAt = (position: LatLon, final: boolean): void => {
@@ -396,6 +403,7 @@ export class MapView {
     }
     this.#player.moveTo(position)
     this.#overlays.set('radar', this.#radar.moveTo(position))
+    if (this.#approachTarget !== null) this.#drawApproach()
     this.#flowers.walkTo(position)
     this.#camera.keepUp(position)
   }

@@ -3,6 +3,7 @@ import { effectScope, watch } from 'vue'
 import { useDeviceConnectionStore } from '../device'
 import { currentLocale } from '../i18n'
 import { useCruiseStore } from '../movement'
+import { approachTarget } from './approachLine'
 import type { ActionsFor, MapPlace, MarkedPlace } from './mapPlace'
 import type { MapView } from './MapView'
 
@@ -65,6 +66,19 @@ export function bindMapView(view: MapView, sources: MapBindingSources): () => vo
     watch(
       () => cruise.routeFraction,
       (fraction) => view.showRouteProgress(fraction),
+      { immediate: true },
+    )
+    watch(
+      () =>
+        approachTarget({
+          running: cruise.isRunning,
+          editing: cruise.editingWalkedRoute,
+          progress: cruise.cruiser.progress,
+          line: cruise.routeLine,
+        }),
+      (target, previous) => {
+        if (!samePlace(target, previous)) view.showApproach(target)
+      },
       { immediate: true },
     )
     watch(

@@ -32,6 +32,7 @@ export class MapOverlays {
   readonly #data: Record<OverlaySourceId, GeoJSON> = {
     route: EMPTY_LINE,
     'route-walked': EMPTY_LINE,
+    'route-approach': EMPTY_LINE,
     radar: ORIGIN_POINT,
     'spot-points': EMPTY_COLLECTION,
     'marked-points': EMPTY_COLLECTION,

@@ -9,6 +9,7 @@ describe('overlayLayers', () => {
     expect(overlayLayers(colors, ['Noto Sans Bold']).map((layer) => layer.id)).toEqual([
       'radar-fill',
       'radar-outline',
+      'route-approach',
       'route',
       'route-walked',
       'spot-points',

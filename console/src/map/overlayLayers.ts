@@ -2,7 +2,14 @@ import type { StyleLayer } from './baseMapStyle'
 import type { ThemeColors } from './themeColors'
 
 /** The console's sources, in the order they are added. */
-export const OVERLAY_SOURCES = ['route', 'route-walked', 'radar', 'spot-points', 'marked-points'] as const
+export const OVERLAY_SOURCES = [
+  'route',
+  'route-walked',
+  'route-approach',
+  'radar',
+  'spot-points',
+  'marked-points',
+] as const
 export type OverlaySourceId = (typeof OVERLAY_SOURCES)[number]
 
 /** The layers that answer clicks and show a pointer. */
@@ -41,6 +48,13 @@ export function overlayLayers(colors: ThemeColors, countFont: string[] | null): 
       type: 'line',
       source: 'radar',
       paint: { 'line-color': colors.radar, 'line-width': 2 },
+    },
+    {
+      // The walk to the line's start: shorter dashes than the route's, so the two read apart.
+      id: 'route-approach',
+      type: 'line',
+      source: 'route-approach',
+      paint: { 'line-color': colors.route, 'line-width': 3, 'line-dasharray': [1, 1.5] },
     },
     {
       id: 'route',

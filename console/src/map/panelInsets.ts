@@ -52,6 +52,9 @@ export class PanelInsets {
       marginLeft: 'var(--map-inset-left, 0px)',
       marginBottom: 'var(--map-inset-bottom, 0px)',
       marginRight: 'var(--map-range-inset-bottom, 0px)',
+      // The durations are only read here. Left transitioning, the margins would still show the old
+      // layout when a resize is handled, and the camera would centre on an area that is gone.
+      transitionProperty: 'none',
       transitionDuration: 'var(--sheet-duration, 0s)',
       animationDuration: 'var(--duration-slow, 0s)',
     })
