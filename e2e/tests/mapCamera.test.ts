@@ -54,6 +54,8 @@ describe('a following camera when the window changes between the sidebar and the
       await waitForMap(page)
       await cameraOnPlayer(page)
       const freeBefore = await freeAreaMiddle(page)
+      const creditsOpen = page.locator('.maplibregl-ctrl-attrib.maplibregl-compact-show')
+      await expect.poll(() => creditsOpen.count()).toBe(before === WIDE ? 1 : 0)
 
       await page.setViewportSize(after)
       await page.locator(`.console-page[data-layout="${to}"]`).waitFor()
@@ -62,6 +64,8 @@ describe('a following camera when the window changes between the sidebar and the
       expect(Math.hypot(freeAfter.x - freeBefore.x, freeAfter.y - freeBefore.y)).toBeGreaterThan(100)
       await cameraOnPlayer(page)
       expect(await followingPlayer(page)).toBe(true)
+      // Once the window has been narrow, the credits stay folded behind their button, where the legend goes.
+      await expect.poll(() => creditsOpen.count()).toBe(0)
       await page.screenshot({ path: new URL(`map-resized-to-${to}.png`, ARTIFACTS).pathname })
     },
   )
