@@ -2,6 +2,7 @@ import type { BigFlowerRequest, GridRequest, LatLon, OrbitRequest } from '@treka
 import type { Cruiser, RoutePreview } from '../app/records'
 import type { ServiceClient } from '../app/serviceClient'
 import { formatNumber, translate } from '../i18n'
+import type { IconName } from '../ui'
 
 /** The automatic walking patterns, in display order. Each key is also the action gate kind of its start. */
 export const AUTO_MODE_KEYS = ['bigFlower', 'orbit', 'grid'] as const
@@ -25,7 +26,7 @@ export type AutoModeClient = Pick<
 /** One pattern: its tile, and one request body that goes either to its start or to its preview. */
 export interface AutoMode {
   readonly key: AutoModeKey
-  readonly icon: 'orbit' | 'sweep'
+  readonly icon: IconName
   label(): string
   subline(): string
   start(client: AutoModeClient, centre: LatLon, speedKmh: number): Promise<Cruiser>
