@@ -18,6 +18,8 @@ export class PlayerCamera {
   readonly #listeners: ((following: boolean) => void)[] = []
   #following = true
   #pinned: LatLon
+  /** The latest position met while a move was under way, for the camera to catch up with after it. */
+  #lagging: LatLon | null = null
 
   constructor(map: RendererMap, hands: HandsWatcher, insets: PanelInsets, pinned: LatLon) {
     this.#map = map
@@ -63,7 +65,12 @@ export class PlayerCamera {
 
   /** Keeps a moving player in view, unless the user has the map in hand or a move is under way. */
   keepUp(position: LatLon): void {
-    if (!this.#following || this.#hands.busy()) return
+    if (!this.#following) return
+    if (this.#hands.busy()) {
+      this.#lagging = position
+      return
+    }
+    this.#lagging = null
     this.#pinned = position
     const center = toLngLat(position)
     if (this.#screenDistance(position) > KEEP_UP_EASE_BEYOND_PX) {
@@ -132,7 +139,13 @@ export class PlayerCamera {
   }
 
   readonly #onMoveEnd = (event: MapLibreEvent): void => {
-    if (!this.#following || isFollowingMove(event)) return
-    if (this.#screenDistance(this.#pinned) > PINNED_WITHIN_PX) this.release()
+    if (!this.#following) return
+    if (!isFollowingMove(event) && this.#screenDistance(this.#pinned) > PINNED_WITHIN_PX) {
+      this.release()
+      return
+    }
+    // A character that stopped during the move would otherwise be left where the move began.
+    const lagging = this.#lagging
+    if (lagging) this.keepUp(lagging)
   }
 }
