@@ -1,7 +1,8 @@
 import type { PureSpot } from '@trekaro/protocol'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { NARROW, openConsole, type ConsolePage } from './console.js'
+import { NARROW, type ConsolePage } from './console.js'
+import type { ConsoleSuite, Viewport } from './consoleSuite.js'
 import { cameraOnPlayer, waitForMap } from './mapPage.js'
 
 export type Purity = 'pure' | 'offset' | 'mixed'
@@ -78,23 +79,13 @@ export interface RadarPage {
  * Opens the console on the Radar tab once the camera is on the character, recording the radar's
  * answers from the start. A narrow screen is a touch screen.
  */
-export async function openRadarTab(
-  browser: Browser,
-  url: string,
-  viewport: { width: number; height: number },
-): Promise<RadarPage> {
+export async function openRadarTab(suite: ConsoleSuite, viewport: Viewport): Promise<RadarPage> {
   const touch = viewport === NARROW
-  const console = await openConsole(browser, url, {
-    viewport,
-    locale: 'en-US',
-    hasTouch: touch,
-    isMobile: touch,
-    navigate: false,
-  })
+  const console = await suite.open(viewport, { hasTouch: touch, isMobile: touch, navigate: false })
   const { page } = console
   const answers = recordRadarAnswers(page)
   const press = (target: Locator) => (touch ? target.tap() : target.click())
-  await page.goto(url)
+  await page.goto(suite.service.url)
   await waitForMap(page)
   await cameraOnPlayer(page)
   await press(page.getByRole('tab', { name: /Radar/ }))

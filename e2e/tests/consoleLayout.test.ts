@@ -1,37 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { TimedPointer, verticalStroke } from '../support/gestures.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-let browser: Browser
-let service: RunningService
-const opened: ConsolePage[] = []
-
-beforeAll(async () => {
-  ;[browser, service] = await Promise.all([launchChromium(), startService()])
-  const answer = await fetch(`${service.url}api/locale`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ locale: 'en' }),
-  })
-  expect(answer.status).toBe(200)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  if (service) removeDataDir(service.dataDir)
-})
+const suite = consoleSuite({ locale: 'en' })
 
 async function open(viewport: { width: number; height: number }): Promise<Page> {
-  const console = await openConsole(browser, service.url, { viewport, locale: 'en-US' })
-  opened.push(console)
+  const console = await suite.open(viewport)
   await console.page.locator('[data-testid="control-panel"]').waitFor()
   // The loading screen fades out over the page: gestures must not land on it.
   await console.page.locator('.startup-screen').waitFor({ state: 'detached' })

@@ -1,45 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
-import { command, followingPlayer } from '../support/consoleState.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
+import { describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
+import { followingPlayer } from '../support/consoleState.js'
 import { cameraOnPlayer, freeAreaMiddle, waitForMap } from '../support/mapPage.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url)
 const START = { lat: 48.1374, lon: 11.5755 }
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-const opened: ConsolePage[] = []
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  fixtures = await startMapFixtures()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({ env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl } }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-})
-beforeEach(async () => {
-  await command(service.url, 'api/cruiser/stop', {})
-  await command(service.url, 'api/teleport', START)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  if (service) removeDataDir(service.dataDir)
-  await fixtures?.close()
-})
+const suite = consoleSuite({ fixtures: true, locale: 'en', start: START, resetEachTest: true })
 
 describe('a following camera when the window changes between the sidebar and the bottom sheet', () => {
   it.each([
@@ -48,8 +16,7 @@ describe('a following camera when the window changes between the sidebar and the
   ] as const)(
     'keeps the character in the middle of the free area from %s to %s',
     async (_from, to, before, after) => {
-      const console = await openConsole(browser, service.url, { viewport: before, locale: 'en-US' })
-      opened.push(console)
+      const console = await suite.open(before)
       const { page } = console
       await waitForMap(page)
       await cameraOnPlayer(page)

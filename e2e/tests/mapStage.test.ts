@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import {
   command,
   followingPlayer,
@@ -11,7 +11,6 @@ import {
   type ScreenPoint,
 } from '../support/consoleState.js'
 import { addLiveProbe, readProbe } from '../support/liveProbe.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
 import {
   cameraOnPlayer,
   freeAreaMiddle,
@@ -23,9 +22,7 @@ import {
   waitForMap,
 } from '../support/mapPage.js'
 import { mapPixelsOf, themeColour } from '../support/screenPixels.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url)
 const START = { lat: 48.1374, lon: 11.5755 }
 const ZOOM = 16
 /** Ground metres per CSS px at zoom 16 at the start's latitude (512 px tiles). */
@@ -35,48 +32,18 @@ const STEP_INTERVAL_MS = 700
 const SPEED_KMH = 100
 const STEP_M = (SPEED_KMH / 3.6) * (STEP_INTERVAL_MS / 1000)
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-const opened: ConsolePage[] = []
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  fixtures = await startMapFixtures()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({
-      env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl, TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS) },
-    }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-})
-beforeEach(async () => {
-  await command(service.url, 'api/cruiser/stop', {})
-  await command(service.url, 'api/teleport', START)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  if (service) removeDataDir(service.dataDir)
-  await fixtures?.close()
+const suite = consoleSuite({
+  fixtures: true,
+  env: { TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS) },
+  locale: 'en',
+  start: START,
+  resetEachTest: true,
 })
 
 async function openMap(viewport: { width: number; height: number }, touch = false): Promise<Page> {
-  const console = await openConsole(browser, service.url, {
-    viewport,
-    locale: 'en-US',
-    hasTouch: touch,
-    navigate: false,
-  })
-  opened.push(console)
+  const console = await suite.open(viewport, { hasTouch: touch, navigate: false })
   await addLiveProbe(console.page)
-  await console.page.goto(service.url)
+  await console.page.goto(suite.service.url)
   await waitForMap(console.page)
   await cameraOnPlayer(console.page)
   return console.page
@@ -116,7 +83,7 @@ describe.each([
 
     await popup.getByRole('button', { name: 'Teleport' }).click()
     await popup.waitFor({ state: 'detached' })
-    await expect.poll(() => servicePosition(service.url).then((at) => sameSpot(at, shown))).toBe(true)
+    await expect.poll(() => servicePosition(suite.service.url).then((at) => sameSpot(at, shown))).toBe(true)
     await cameraOnPlayer(page)
     expect(await followingPlayer(page)).toBe(true)
     // A placement restarts the trail: nothing is planted on the way.
@@ -137,7 +104,7 @@ describe.each([
 
 describe('the character and the camera on a wide screen', () => {
   it('lets Walk here glide the character along the service’s steps, planting flowers', async () => {
-    await command(service.url, 'api/cruiser/config', { speed_kmh: SPEED_KMH })
+    await command(suite.service.url, 'api/cruiser/config', { speed_kmh: SPEED_KMH })
     const page = await openMap(WIDE)
     const walkPx = 150
     await page.mouse.click(...(Object.values(await freePoint(page, walkPx, 0)) as [number, number]))
@@ -149,7 +116,9 @@ describe('the character and the camera on a wide screen', () => {
     await expect.poll(() => player.getAttribute('data-heading')).not.toBeNull()
     expect(await player.evaluate((marker) => marker.style.getPropertyValue('--heading'))).toBe('90deg')
     await expect
-      .poll(() => servicePosition(service.url).then((at) => sameSpot(at, destination)), { timeout: 15000 })
+      .poll(() => servicePosition(suite.service.url).then((at) => sameSpot(at, destination)), {
+        timeout: 15000,
+      })
       .toBe(true)
     await cameraOnPlayer(page)
     expect(await followingPlayer(page)).toBe(true)
@@ -226,7 +195,7 @@ interface WalkStatus {
 }
 
 async function walkStatus(): Promise<WalkStatus> {
-  const answer = await fetch(new URL('api/status', service.url))
+  const answer = await fetch(new URL('api/status', suite.service.url))
   return ((await answer.json()) as { cruiser: WalkStatus }).cruiser
 }
 
@@ -278,14 +247,14 @@ describe.each([
     const first = offset(START, 100, 0)
     const second = offset(first, 0, 100)
     const third = offset(second, -100, 0)
-    await command(service.url, 'api/cruiser/start', {
+    await command(suite.service.url, 'api/cruiser/start', {
       waypoints: [first, second, third].map((stop) => [stop.lat, stop.lon]),
       stop_names: [null, null, null],
       speed_kmh: 70,
       loop_route: false,
       stop_dwell_sec: 0,
     })
-    const togglePause = () => command(service.url, 'api/cruiser/pause', {})
+    const togglePause = () => command(suite.service.url, 'api/cruiser/pause', {})
     const firstMarker = page.locator('.waypoint-marker').first()
     /** Pauses the walk and waits until the drawn character stands where the service has it, in the middle. */
     const pauseAndSettle = async (): Promise<{ at: WalkStatus; shown: ScreenPoint }> => {
@@ -310,7 +279,7 @@ describe.each([
 
     // A third of the way there, the character is still heading to the start of the route.
     await expect
-      .poll(async () => (await servicePosition(service.url)).lon)
+      .poll(async () => (await servicePosition(suite.service.url)).lon)
       .toBeGreaterThan(START.lon + (first.lon - START.lon) / 3)
     const approaching = await pauseAndSettle()
     expect(approaching.at.progress?.approaching).toBe(true)
@@ -325,7 +294,7 @@ describe.each([
     await expect
       .poll(
         async () => {
-          const at = await servicePosition(service.url)
+          const at = await servicePosition(suite.service.url)
           return at.lat > second.lat - 0.000001 && at.lon < first.lon - (first.lon - START.lon) * 0.3
         },
         { timeout: 20000 },

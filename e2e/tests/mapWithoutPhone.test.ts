@@ -1,39 +1,17 @@
-import { mkdirSync } from 'node:fs'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
+import { beforeAll, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
 import { openConsole, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { command } from '../support/consoleState.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
 import { freeAreaMiddle, PLAYER, POPUP, waitForMap } from '../support/mapPage.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url)
-
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-
+const suite = consoleSuite({ fixtures: true, locale: 'en', start: { lat: 48.1374, lon: 11.5755 } })
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  fixtures = await startMapFixtures()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({ env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl } }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', { lat: 48.1374, lon: 11.5755 })
-  await command(service.url, 'api/device/disconnect', {})
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  if (service) removeDataDir(service.dataDir)
-  await fixtures?.close()
+  await command(suite.service.url, 'api/device/disconnect', {})
 })
 
 it('offers the place’s actions with Teleport and Walk here disabled for the device’s reason', async () => {
-  const { page, context, problems } = await openConsole(browser, service.url, {
+  const { page, context, problems } = await openConsole(suite.browser, suite.service.url, {
     viewport: WIDE,
     locale: 'en-US',
   })

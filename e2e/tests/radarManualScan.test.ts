@@ -1,10 +1,6 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
-import { WIDE, type ConsolePage } from '../support/console.js'
-import { command } from '../support/consoleState.js'
-import { dataDirWithMap } from '../support/mapImport.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
+import { describe, expect, it } from 'vitest'
+import { WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import {
   lastScannedSpots,
   openRadarTab,
@@ -13,7 +9,6 @@ import {
   scanSummary,
   tally,
 } from '../support/radarPage.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
 const START = { lat: 48.1374, lon: 11.5755 }
 /**
@@ -24,41 +19,22 @@ const AUTO_SCAN_LIMIT_KM2 = 0.2
 const TOO_LARGE =
   'Zoom in to find pure spots automatically, or tap the button below to search this whole area (slower).'
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-const opened: ConsolePage[] = []
-
-beforeAll(async () => {
-  fixtures = await startMapFixtures()
-  const dataDir = dataDirWithMap()
-  const radar = { overpass_url: 'http://127.0.0.1:47/', max_auto_scan_km2: AUTO_SCAN_LIMIT_KM2 }
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({
-      dataDir,
-      env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl, TREKARO_RADAR: JSON.stringify(radar) },
+const suite = consoleSuite({
+  fixtures: true,
+  withMap: true,
+  env: {
+    TREKARO_RADAR: JSON.stringify({
+      overpass_url: 'http://127.0.0.1:47/',
+      max_auto_scan_km2: AUTO_SCAN_LIMIT_KM2,
     }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', START)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  await fixtures?.close()
-  if (service) removeDataDir(service.dataDir)
+  },
+  locale: 'en',
+  start: START,
 })
 
 describe('an area too large for the automatic scan', () => {
   it('offers the manual scan, shows what it found, and keeps it on offer until a closer view scans by itself', async () => {
-    const radar = await openRadarTab(browser, service.url, WIDE)
-    opened.push(radar.console)
+    const radar = await openRadarTab(suite, WIDE)
     const { page, answers } = radar
     const panel = radarPanel(page)
     const alert = panel.locator('.inline-alert')

@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import type { PureSpot, SpotCategory } from '@trekaro/protocol'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
 import { catalogueText } from '../support/catalogue.js'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, WIDE, type ConsolePage } from '../support/console.js'
-import { command } from '../support/consoleState.js'
-import { dataDirWithMap } from '../support/mapImport.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { freeAreaMiddle, POPUP, popupCoordinates } from '../support/mapPage.js'
 import {
   chooseCategory,
@@ -20,55 +17,29 @@ import {
   type RadarAnswers,
   type RadarPage,
 } from '../support/radarPage.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url)
 const START = { lat: 48.1374, lon: 11.5755 }
 const THANKS = 'Got it. Thanks for the report!'
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
 let categories: SpotCategory[]
-const opened: ConsolePage[] = []
 
+// No scan here may reach out for online map data.
+const suite = consoleSuite({
+  fixtures: true,
+  withMap: true,
+  env: { TREKARO_RADAR: '{"overpass_url":"http://127.0.0.1:47/"}' },
+  locale: 'en',
+  start: START,
+})
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  fixtures = await startMapFixtures()
-  const dataDir = dataDirWithMap()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({
-      dataDir,
-      env: {
-        TREKARO_MAP_STYLE_URL: fixtures.styleUrl,
-        TREKARO_RADAR: '{"overpass_url":"http://127.0.0.1:47/"}',
-      },
-    }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', START)
-  const status = (await (await fetch(new URL('api/status', service.url))).json()) as {
+  const status = (await (await fetch(new URL('api/status', suite.service.url))).json()) as {
     categories: SpotCategory[]
   }
   categories = status.categories
 })
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  await fixtures?.close()
-  if (service) removeDataDir(service.dataDir)
-})
 
-async function openRadar(viewport: { width: number; height: number }): Promise<RadarPage> {
-  const radar = await openRadarTab(browser, service.url, viewport)
-  opened.push(radar.console)
-  return radar
+function openRadar(viewport: { width: number; height: number }): Promise<RadarPage> {
+  return openRadarTab(suite, viewport)
 }
 
 const reportDialog = (page: Page) => page.getByRole('dialog', { name: 'Report a pure spot' })
@@ -117,7 +88,7 @@ describe('reporting from a popup on a wide screen', () => {
     async (_case, purity, preset, chosen, verdict) => {
       const radar = await openRadar(WIDE)
       const { page, answers } = radar
-      const before = (await storedReports(service.url)).length
+      const before = (await storedReports(suite.service.url)).length
       const name = await reportFirstListed(radar, purity)
       const dialog = reportDialog(page)
       // The choice starts against the radar's own finding, since a report mostly corrects it.
@@ -133,7 +104,7 @@ describe('reporting from a popup on a wide screen', () => {
 
       await expect.poll(() => toast(page).textContent()).toContain(THANKS)
       await dialog.waitFor({ state: 'hidden' })
-      const reports = await storedReports(service.url)
+      const reports = await storedReports(suite.service.url)
       expect(reports).toHaveLength(before + 1)
       const report = reports.at(-1) ?? {}
       const spot = scannedSpot(answers, report, name)
@@ -145,7 +116,7 @@ describe('reporting from a popup on a wide screen', () => {
 
   it('reports a plain place as a pure spot of the category picked, and keeps a report that did not go through', async () => {
     const { page } = await openRadar(WIDE)
-    const before = (await storedReports(service.url)).length
+    const before = (await storedReports(suite.service.url)).length
     // With only pure spots on the map, an open point away from the character is no spot.
     const middle = await freeAreaMiddle(page)
     await page.mouse.click(middle.x - 160, middle.y + 140)
@@ -172,13 +143,13 @@ describe('reporting from a popup on a wide screen', () => {
       .toContain(catalogueText('en', 'errors.app_unreachable').replaceAll('{app}', 'Trekaro'))
     expect(await send.isEnabled()).toBe(true)
     expect(await chooser.textContent()).toContain('☕ Café')
-    expect(await storedReports(service.url)).toHaveLength(before)
+    expect(await storedReports(suite.service.url)).toHaveLength(before)
 
     await page.unroute('**/api/spot-reports')
     await send.click()
     await expect.poll(() => toast(page).textContent()).toContain(THANKS)
     await dialog.waitFor({ state: 'hidden' })
-    const reports = await storedReports(service.url)
+    const reports = await storedReports(suite.service.url)
     expect(reports).toHaveLength(before + 1)
     const report = reports.at(-1) ?? {}
     expect(report).toMatchObject({ verdict: 'pure', category: 'cafe', computed: 'none' })
@@ -191,7 +162,7 @@ describe('reporting on a narrow screen', () => {
   it('reports a spot from its popup above the bottom sheet', async () => {
     const radar = await openRadar(NARROW)
     const { page, answers, press } = radar
-    const before = (await storedReports(service.url)).length
+    const before = (await storedReports(suite.service.url)).length
     const name = await reportFirstListed(radar, 'mixed')
     const dialog = reportDialog(page)
     expect(await dialog.getByRole('radio', { name: 'Is pure' }).getAttribute('aria-checked')).toBe('true')
@@ -202,7 +173,7 @@ describe('reporting on a narrow screen', () => {
     await press(dialog.getByRole('button', { name: 'Send' }))
 
     await expect.poll(() => toast(page).textContent()).toContain(THANKS)
-    const report = (await storedReports(service.url)).at(before) ?? {}
+    const report = (await storedReports(suite.service.url)).at(before) ?? {}
     const spot = scannedSpot(answers, report, name)
     expect(report).toMatchObject({ verdict: 'pure', category: spot.category, computed: 'mixed' })
   })

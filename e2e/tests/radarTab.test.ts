@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import type { PureSpot } from '@trekaro/protocol'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, WIDE, type ConsolePage } from '../support/console.js'
-import { command, middleOf, type ScreenPoint } from '../support/consoleState.js'
-import { dataDirWithMap } from '../support/mapImport.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
+import { middleOf, type ScreenPoint } from '../support/consoleState.js'
 import { PLAYER, POPUP, screenAt } from '../support/mapPage.js'
 import {
   chooseCategory,
@@ -21,54 +19,24 @@ import {
   type RadarPage,
 } from '../support/radarPage.js'
 import { mapPixelsOf, themeColour } from '../support/screenPixels.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url)
 /** Marienplatz, in the middle of the imported Munich extract. */
 const START = { lat: 48.1374, lon: 11.5755 }
 const ZOOM = 16
 const PAGE_SIZE = 100
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-const opened: ConsolePage[] = []
+// No scan here may reach out for online map data.
+const suite = consoleSuite({
+  fixtures: true,
+  withMap: true,
+  env: { TREKARO_RADAR: '{"overpass_url":"http://127.0.0.1:47/"}' },
+  locale: 'en',
+  start: START,
+})
 
-async function openRadar(viewport: { width: number; height: number }): Promise<RadarPage> {
-  const radar = await openRadarTab(browser, service.url, viewport)
-  opened.push(radar.console)
-  return radar
+function openRadar(viewport: { width: number; height: number }): Promise<RadarPage> {
+  return openRadarTab(suite, viewport)
 }
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  fixtures = await startMapFixtures()
-  const dataDir = dataDirWithMap()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({
-      dataDir,
-      // No scan here may reach out for online map data.
-      env: {
-        TREKARO_MAP_STYLE_URL: fixtures.styleUrl,
-        TREKARO_RADAR: '{"overpass_url":"http://127.0.0.1:47/"}',
-      },
-    }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', START)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  await fixtures?.close()
-  if (service) removeDataDir(service.dataDir)
-})
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`${name}.png`, ARTIFACTS).pathname, animations: 'disabled' })

@@ -1,62 +1,27 @@
 import type { PureSpot } from '@trekaro/protocol'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
-import { openConsole, WIDE, type ConsolePage } from '../support/console.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { command, middleOf, type ScreenPoint } from '../support/consoleState.js'
-import { dataDirWithMap } from '../support/mapImport.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
 import { cameraOnPlayer, PLAYER, POPUP, screenAt, waitForMap } from '../support/mapPage.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
 const START = { lat: 48.1374, lon: 11.5755 }
 const ZOOM = 16
 /** The tap lands this far beside the spot: inside the touch reach (22 px), outside the mouse's (8 px). */
 const BESIDE_PX = 20
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-const opened: ConsolePage[] = []
-
-beforeAll(async () => {
-  fixtures = await startMapFixtures()
-  const dataDir = dataDirWithMap()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({ dataDir, env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl } }),
-  ])
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', START)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  await fixtures?.close()
-  if (service) removeDataDir(service.dataDir)
-})
+const suite = consoleSuite({ fixtures: true, withMap: true, locale: 'en', start: START })
 
 /** Opens the console, shows every spot (mixed ones are points on the map) and answers the scanned spots. */
 async function consoleWithAllSpots(touch: boolean): Promise<{ page: Page; spots: PureSpot[] }> {
-  const console = await openConsole(browser, service.url, {
-    locale: 'en-US',
-    viewport: WIDE,
-    hasTouch: touch,
-    isMobile: touch,
-    navigate: false,
-  })
-  opened.push(console)
+  const console = await suite.open(WIDE, { hasTouch: touch, isMobile: touch, navigate: false })
   const { page } = console
-  await page.goto(service.url)
+  await page.goto(suite.service.url)
   await waitForMap(page)
   await cameraOnPlayer(page)
   // The same spots the page draws: a mixed spot stands at its place whatever the scanned area.
-  const { spots } = (await command(service.url, 'api/purespots/scan', {
+  const { spots } = (await command(suite.service.url, 'api/purespots/scan', {
     south: START.lat - 0.006,
     west: START.lon - 0.009,
     north: START.lat + 0.006,

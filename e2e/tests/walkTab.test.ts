@@ -1,10 +1,10 @@
-import { mkdirSync, readFileSync } from 'node:fs'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchChromium } from '../support/chromium.js'
+import type { Locator, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
+import { catalogueText } from '../support/catalogue.js'
 import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { command, middleOf } from '../support/consoleState.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
 import {
   cameraOnPlayer,
   freeAreaMiddle,
@@ -16,54 +16,26 @@ import {
 import { mapPixelsOf, themeColour } from '../support/screenPixels.js'
 import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url)
 const START = { lat: 48.1374, lon: 11.5755 }
 const STEP_INTERVAL_MS = 200
 const FAST_KMH = 100
 /** Enough route-coloured pixels that it is a line and not a stray anti-aliased edge. */
 const LINE_PIXELS = 150
 
-let browser: Browser
-let fixtures: MapFixtureServer
-let service: RunningService
-const opened: ConsolePage[] = []
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  fixtures = await startMapFixtures()
-  ;[browser, service] = await Promise.all([
-    launchChromium(),
-    startService({
-      env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl, TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS) },
-    }),
-  ])
+const suite = consoleSuite({
+  fixtures: true,
+  env: { TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS) },
+  locale: 'en',
+  start: START,
+  resetEachTest: true,
 })
+// Some tests slow the walk down: each one starts from a fast one.
 beforeEach(async () => {
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/cruiser/stop', {})
-  await command(service.url, 'api/cruiser/config', { speed_kmh: FAST_KMH })
-  await command(service.url, 'api/teleport', START)
-})
-afterEach(async () => {
-  const closing = opened.splice(0)
-  for (const { problems } of closing) expect(problems).toEqual([])
-  await Promise.all(closing.map((console) => console.context.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-  if (service) removeDataDir(service.dataDir)
-  await fixtures?.close()
+  await command(suite.service.url, 'api/cruiser/config', { speed_kmh: FAST_KMH })
 })
 
 async function openWalkTab(viewport: { width: number; height: number }, touch = false): Promise<Page> {
-  const console = await openConsole(browser, service.url, {
-    viewport,
-    locale: 'en-US',
-    hasTouch: touch,
-    isMobile: touch,
-  })
-  opened.push(console)
+  const console = await suite.open(viewport, { hasTouch: touch, isMobile: touch })
   await waitForMap(console.page)
   await cameraOnPlayer(console.page)
   return console.page
@@ -93,16 +65,6 @@ async function addToRoute(page: Page, dx: number, dy: number): Promise<{ lat: nu
   await popup.locator('[data-action="add-to-route"]').click()
   await popup.waitFor({ state: 'detached' })
   return place
-}
-
-/** A text of the console's own catalogue, by its key, to compare the page with. */
-function catalogueText(locale: string, key: string): string {
-  const part = key.split('.')[0]
-  const file = new URL(`../../console/src/i18n/catalogues/${locale}/${part}.json`, import.meta.url)
-  let found: unknown = JSON.parse(readFileSync(file, 'utf8'))
-  for (const name of key.split('.')) found = (found as Record<string, unknown> | undefined)?.[name]
-  if (typeof found !== 'string') throw new Error(`No text ${key} in ${locale}`)
-  return found
 }
 
 /** Turns a labelled switch on or off as a user does, by its row; the thumb covers the input itself. */
@@ -192,7 +154,7 @@ describe('a planned route on a wide screen', () => {
 describe('the speed card', () => {
   it('sets a preset and warns above the flower limit', async () => {
     const page = await openWalkTab(WIDE)
-    await command(service.url, 'api/cruiser/config', { speed_kmh: 5 })
+    await command(suite.service.url, 'api/cruiser/config', { speed_kmh: 5 })
     const value = page.locator('.speed-card [data-part="speed"]')
     const warning = page.locator('.speed-card [data-part="flower-warning"][data-shown]')
     await page.getByRole('button', { name: /Walking speed/ }).click()
@@ -301,8 +263,8 @@ describe('the pattern tiles and what they ask', () => {
     const page = await openWalkTab(WIDE)
     await addToRoute(page, 120, -80)
     await addToRoute(page, 200, 40)
-    await command(service.url, 'api/cruiser/config', { speed_kmh: 5 })
-    await command(service.url, 'api/teleport', { lat: START.lat + 0.02, lon: START.lon })
+    await command(suite.service.url, 'api/cruiser/config', { speed_kmh: 5 })
+    await command(suite.service.url, 'api/teleport', { lat: START.lat + 0.02, lon: START.lon })
     const dialog = page.getByRole('dialog', { name: 'The start is far away' })
     // The speed shown is what the question counts with; the live record brings the slow one.
     await expect.poll(() => page.locator('.speed-card [data-part="speed"]').textContent()).toContain('5')
@@ -338,7 +300,7 @@ describe('trip notices', () => {
   it('counts down the cooldown after a long teleport', async () => {
     const page = await openWalkTab(WIDE)
     const timer = page.getByTestId('teleport-cooldown')
-    await command(service.url, 'api/teleport', { lat: 35.6812, lon: 139.7671 })
+    await command(suite.service.url, 'api/teleport', { lat: 35.6812, lon: 139.7671 })
     await expect.poll(() => timer.textContent()).toMatch(/Teleport cooldown: \d+:\d\d:\d\d left/)
     const first = await timer.textContent()
     await expect.poll(() => timer.textContent()).not.toBe(first)
@@ -366,16 +328,16 @@ describe('the end of a teleport cooldown', () => {
   it('is told in the page and to the system when the countdown runs out', async () => {
     const own = await startService({
       env: {
-        TREKARO_MAP_STYLE_URL: fixtures.styleUrl,
+        TREKARO_MAP_STYLE_URL: suite.fixtures.styleUrl,
         // Every jump asks for the same short rest, the one onto the start too.
         TREKARO_COOLDOWN_TABLE: JSON.stringify([{ distance_m: 1000, wait_sec: 3 }]),
       },
     })
+    let console: ConsolePage | undefined
     try {
       await command(own.url, 'api/locale', { locale: 'en' }, 'PUT')
       await command(own.url, 'api/teleport', START)
-      const console = await openConsole(browser, own.url, { viewport: WIDE, locale: 'en-US' })
-      opened.push(console)
+      console = await openConsole(suite.browser, own.url, { viewport: WIDE, locale: 'en-US' })
       const { page } = console
       await waitForMap(page)
       const timer = page.getByTestId('teleport-cooldown')
@@ -397,7 +359,7 @@ describe('the end of a teleport cooldown', () => {
         })
       expect(console.problems).toEqual([])
     } finally {
-      await Promise.all(opened.splice(0).map((console) => console.context.close()))
+      await console?.context.close()
       await own.stop()
       removeDataDir(own.dataDir)
     }
@@ -433,7 +395,7 @@ describe('keyboard paths', () => {
     await expect.poll(() => range.getAttribute('aria-valuetext')).toBe('100 kilometers per hour')
     await expect
       .poll(() =>
-        fetch(new URL('api/status', service.url))
+        fetch(new URL('api/status', suite.service.url))
           .then((answer) => answer.json() as Promise<{ cruiser: { speed_kmh: number } }>)
           .then((status) => status.cruiser.speed_kmh),
       )
@@ -505,10 +467,10 @@ describe('editing the route that is walked', () => {
 
 describe('the connection to the service', () => {
   it('shows the reconnecting dot while the service is down, and takes it away once it is back', async () => {
-    const own = await startService({ env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl } })
+    const own = await startService({ env: { TREKARO_MAP_STYLE_URL: suite.fixtures.styleUrl } })
     let restarted: RunningService | null = null
     try {
-      const console = await openConsole(browser, own.url, { viewport: WIDE, locale: 'en-US' })
+      const console = await openConsole(suite.browser, own.url, { viewport: WIDE, locale: 'en-US' })
       await waitForMap(console.page)
       const dot = console.page.getByTestId('reconnecting')
       expect(await dot.count()).toBe(0)
@@ -517,7 +479,7 @@ describe('the connection to the service', () => {
       restarted = await startService({
         dataDir: own.dataDir,
         port: own.port,
-        env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl },
+        env: { TREKARO_MAP_STYLE_URL: suite.fixtures.styleUrl },
       })
       await dot.waitFor({ state: 'detached', timeout: 30000 })
       await console.context.close()
