@@ -191,7 +191,10 @@ export class SpotSolver {
     return null
   }
 
-  /** Metres from the radar circle at (x, y) to the nearest obstacle, capped; -Infinity outside `area` or out of the target's reach. */
+  /**
+   * Metres from the radar circle at (x, y) to the nearest obstacle, capped; -Infinity outside `area` or
+   * out of the target's reach.
+   */
   #clearanceAt(index: number, area: PlanarBox, room: RoomGauge, x: number, y: number): number {
     if (x < area.minX || x > area.maxX || y < area.minY || y > area.maxY) return -Infinity
     if (!withinDistance(this.#shapes[index]!, x, y, offsetReach(this.#options))) return -Infinity

@@ -8,7 +8,10 @@ const EPSILON = 1e-7
 /** A circle (cx, cy, r) or a segment (ax, ay, bx, by). */
 type Curve = { circle: [number, number, number] } | { segment: [number, number, number, number] }
 
-/** The pieces the outline of the shape grown by `r` is made of: a circle round each vertex, each edge moved out to both sides. */
+/**
+ * The pieces the outline of the shape grown by `r` is made of: a circle round each vertex, each edge
+ * moved out to both sides.
+ */
 function grownOutline(shape: PlanarShape, r: number): Curve[] {
   const { xs, ys } = shape
   const curves: Curve[] = []
