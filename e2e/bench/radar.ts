@@ -16,6 +16,8 @@ const MUNICH = fileURLToPath(
 /** The Munich core box, about 2 km² and 1,050 places. */
 const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }
 const RUNS = 5
+/** The solver's runs in this process take a few milliseconds each, so more of them steady their median. */
+const SOLVER_RUNS = 15
 /** Runs before the measured ones, until the code has been compiled for speed (about ten on this machine). */
 const WARM_UP = 10
 
@@ -77,7 +79,7 @@ function speedupVsReference(dataDir: string): number {
     }
     for (let run = 0; run < WARM_UP; run++) fast()
     reference()
-    const fastMs = median(Array.from({ length: RUNS }, fast))
+    const fastMs = median(Array.from({ length: SOLVER_RUNS }, fast))
     const referenceMs = median(Array.from({ length: 3 }, reference))
     return referenceMs / fastMs
   } finally {
