@@ -121,6 +121,10 @@ export function radarOn(
   reporter: ErrorReporter,
   { connected = true }: { connected?: boolean } = {},
 ) {
+  // The Walk tab fetches its patterns' lines a moment after the character stands still; a slow test
+  // lives long enough to see that, and the radar does not look at them.
+  for (const pattern of ['big-flower', 'circle', 'grid'])
+    service.on(`POST /api/cruiser/${pattern}/preview`, () => ({ waypoints: [] }))
   const pinia = createPinia()
   setActivePinia(pinia)
   const wire = testSnapshot()
