@@ -13,6 +13,7 @@ import { i18nPlugin } from '../i18n'
 import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
 import { deviceStatus } from '../map/mapServicesTestBed'
 import { testSnapshot, type FakeService } from '../movement/cruiseTestBed'
+import { answerPreviews } from '../movement/cruiseViewTestBed'
 import { ErrorReporterKey, type ErrorReporter } from '../ui'
 import { usePureSpotsStore } from './pureSpotsStore'
 import { spotReportsOf } from './spotReports'
@@ -123,8 +124,7 @@ export function radarOn(
 ) {
   // The Walk tab fetches its patterns' lines a moment after the character stands still; a slow test
   // lives long enough to see that, and the radar does not look at them.
-  for (const pattern of ['big-flower', 'circle', 'grid'])
-    service.on(`POST /api/cruiser/${pattern}/preview`, () => ({ waypoints: [] }))
+  answerPreviews(service)
   const pinia = createPinia()
   setActivePinia(pinia)
   const wire = testSnapshot()
