@@ -11,6 +11,7 @@ import { DeviceConnectionContextKey, deviceMoveRule, useDeviceConnectionStore } 
 import { i18nPlugin } from '../i18n'
 import { useCruiseStore } from '../movement'
 import { testSnapshot, type FakeService } from '../movement/cruiseTestBed'
+import { answerPreviews } from '../movement/cruiseViewTestBed'
 import { ErrorReporterKey, useNotificationsStore, type ErrorReporter } from '../ui'
 import { deviceStatus } from './mapServicesTestBed'
 import { createMapServices, MapServicesKey, MapViewMountKey, type MapViewHandle } from './mapServices'
@@ -53,6 +54,8 @@ export function cameraStandIn() {
  * for, talking through the real client to `service`.
  */
 export function mountOnStage(component: Component, setup: StageSetup, props: Record<string, unknown> = {}) {
+  // The Walk tab fetches its patterns' lines a moment after the character stands still.
+  answerPreviews(setup.service)
   const pinia = createPinia()
   setActivePinia(pinia)
   const wire = testSnapshot()

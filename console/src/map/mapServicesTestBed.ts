@@ -9,6 +9,7 @@ import { decodeCruiser } from '../app/waypoints'
 import { deviceMoveRule, provideDeviceConnection, useDeviceConnectionStore } from '../device'
 import { useCruiseStore } from '../movement'
 import { testSnapshot, type FakeService } from '../movement/cruiseTestBed'
+import { answerPreviews } from '../movement/cruiseViewTestBed'
 import { ErrorReporterKey, useNotificationsStore, usePromptStore, type ErrorReporter } from '../ui'
 import { createMapServices, type MapServicesOptions } from './mapServices'
 
@@ -39,6 +40,8 @@ export interface MapServicesSetup {
  */
 export function mapServicesOn(service: FakeService, setup: MapServicesSetup) {
   const app = createApp({})
+  // The Walk tab fetches its patterns' lines a moment after the character stands still.
+  answerPreviews(service)
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
