@@ -455,6 +455,16 @@ describe('editing the route that is walked', () => {
     await addToRoute(page, -80, -40)
     await addToRoute(page, 40, 60)
     await expect.poll(() => routeRows(page).count()).toBe(3)
+    // Each stop's coordinates read on one line, however narrow the list.
+    const lines = await routeRows(page)
+      .locator('.route-point-coordinates')
+      .evaluateAll((spans) =>
+        spans.map(
+          (span) => span.getBoundingClientRect().height / parseFloat(getComputedStyle(span).lineHeight),
+        ),
+      )
+    expect(lines).toHaveLength(3)
+    for (const count of lines) expect(count).toBeLessThan(1.5)
     await shoot(page, `walk-planning-${name}`)
     await page.getByRole('button', { name: 'Start walking the route' }).click()
     await expect.poll(() => dockHeadline(page).textContent()).toMatch(/^Next: /)
