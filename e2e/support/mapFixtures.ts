@@ -5,9 +5,9 @@ import { gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { addNameTags, type NameTags } from './tileNames.js'
 
-/** Vector tiles of Munich's old town (OpenMapTiles schema, gzip MVT), from the shared test data. */
+/** Vector tiles of Munich's old town (OpenMapTiles schema, gzip MVT), from the repository's fixtures. */
 export const MUNICH_MBTILES = fileURLToPath(
-  new URL('../../../shared/data/munich-altstadt-2020-07-20.mbtiles', import.meta.url),
+  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.mbtiles', import.meta.url),
 )
 
 /** The middle of the tiles' area, in degrees. */
@@ -147,14 +147,14 @@ const CORS = { 'access-control-allow-origin': '*' }
 export interface MapFixtureOptions {
   mbtiles?: string
   /**
-   * Name tags added to every feature from its `name:latin` (the only name the shared tiles carry),
+   * Name tags added to every feature from its `name:latin` (the only name the fixture tiles carry),
    * so that the label rules of each language find something to show.
    */
   names?: NameTags
 }
 
 /**
- * Serves the shared tiles and our style on 127.0.0.1, standing in for the public base map
+ * Serves the fixture tiles and our style on 127.0.0.1, standing in for the public base map
  * service in browser tests. MBTiles rows count from the south (TMS), so y is flipped.
  */
 export async function startMapFixtures(options: MapFixtureOptions = {}): Promise<MapFixtureServer> {
