@@ -9,14 +9,18 @@ const servicePort = process.env.TREKARO_PORT ?? '45140'
 const vitePort = process.env.TREKARO_DEV_PORT ?? '5173'
 
 const children = [
-  spawn(bin('tsx'), ['watch', 'service/src/server.ts', '--port', servicePort, '--no-open'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      TREKARO_EXTRA_ORIGINS: `http://127.0.0.1:${vitePort},http://localhost:${vitePort}`,
+  spawn(
+    bin('tsx'),
+    ['watch', '--conditions=source', 'service/src/server.ts', '--port', servicePort, '--no-open'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        TREKARO_EXTRA_ORIGINS: `http://127.0.0.1:${vitePort},http://localhost:${vitePort}`,
+      },
     },
-  }),
+  ),
   spawn(bin('vite'), ['--port', vitePort, '--strictPort'], {
     cwd: fileURLToPath(new URL('../console', import.meta.url)),
     stdio: 'inherit',

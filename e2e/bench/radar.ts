@@ -11,7 +11,7 @@ import { removeDataDir, startService } from '../support/service.js'
 
 const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
 const MUNICH = fileURLToPath(
-  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
+  new URL('../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
 )
 /** The Munich core box, about 2 km² and 1,050 places. */
 const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }

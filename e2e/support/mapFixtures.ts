@@ -7,7 +7,7 @@ import { addNameTags, type NameTags } from './tileNames.js'
 
 /** Vector tiles of Munich's old town (OpenMapTiles schema, gzip MVT), from the repository's fixtures. */
 export const MUNICH_MBTILES = fileURLToPath(
-  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.mbtiles', import.meta.url),
+  new URL('../../fixtures/osm/munich-altstadt-2020-07-20.mbtiles', import.meta.url),
 )
 
 /** The middle of the tiles' area, in degrees. */

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
 
 export const MUNICH_EXTRACT = fileURLToPath(
-  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
+  new URL('../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
 )
 
 /** A new data folder holding the places of an OpenStreetMap extract, imported as a user would. */

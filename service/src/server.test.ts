@@ -18,7 +18,7 @@ interface Run {
 }
 
 function runServer(args: string[], env: NodeJS.ProcessEnv = {}): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverFile, ...args], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', serverFile, ...args], {
     cwd: serviceDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

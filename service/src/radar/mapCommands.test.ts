@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { importMain, placesMain, type CommandOutput } from './mapCommands.js'
 
 const TAICHUNG = fileURLToPath(
-  new URL('../../../../fixtures/osm/taichung-tunghai-2025-08-11.osm.pbf', import.meta.url),
+  new URL('../../../fixtures/osm/taichung-tunghai-2025-08-11.osm.pbf', import.meta.url),
 )
 
 function capture(interactive = false): CommandOutput & { stdout: string; stderr: string } {

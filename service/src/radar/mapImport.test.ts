@@ -8,7 +8,7 @@ import { importMapFile } from './mapImport.js'
 import { OsmFileError } from './osmFileReader.js'
 import { PlaceStore } from './placeStore.js'
 
-const data = (name: string) => fileURLToPath(new URL(`../../../../fixtures/osm/${name}`, import.meta.url))
+const data = (name: string) => fileURLToPath(new URL(`../../../fixtures/osm/${name}`, import.meta.url))
 const MUNICH = data('munich-altstadt-2020-07-20.osm.pbf')
 const TAICHUNG = data('taichung-tunghai-2025-08-11.osm.pbf')
 const WORLD = [-180, -90, 180, 90] as [number, number, number, number]

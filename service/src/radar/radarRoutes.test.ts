@@ -12,7 +12,7 @@ import { importMapFile } from './mapImport.js'
 import { PlaceStore } from './placeStore.js'
 
 const MUNICH = fileURLToPath(
-  new URL('../../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
+  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
 )
 const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }
 

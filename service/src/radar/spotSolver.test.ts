@@ -13,7 +13,7 @@ import type { SolverOptions } from './spotVerdict.js'
 import { referenceVerdicts } from './testing/referenceSolver.js'
 
 const MUNICH = fileURLToPath(
-  new URL('../../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
+  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
 )
 const OPTIONS: SolverOptions = { radius: 100, minClearance: 1 }
 const ORIGIN = new LocalProjection(11.575, 48.137)
