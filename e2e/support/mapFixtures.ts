@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { gunzipSync, gzipSync } from 'node:zlib'
-import Database from 'better-sqlite3'
+import { Database } from '../../service/src/store/index.js'
 import { addNameTags, type NameTags } from './tileNames.js'
 
 /** Vector tiles of Munich's old town (OpenMapTiles schema, gzip MVT), from the repository's fixtures. */

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
 import { MIGRATIONS, type Migration } from './migrations.js'
+import { Database, type Db } from './sqlite.js'
 
-export type Db = Database.Database
+export type { Db }
 
 export const DATABASE_FILE = 'trekaro.db'
 

@@ -1,0 +1,16 @@
+import { createRequire } from 'node:module'
+import type BetterSqlite3 from 'better-sqlite3'
+
+const require = createRequire(import.meta.url)
+const nodeMajor = Number(process.versions.node.split('.')[0])
+
+/**
+ * The SQLite binding for the Node.js that runs us. Node.js 20 needs the source-built 12.x line (13.x
+ * crashes there); from 22 on the prebuilt N-API 13.x line is used, because 12.x compiled against the
+ * headers of Node.js 24.20 and later aborts the process when a prepared statement is garbage-collected.
+ */
+export const Database: typeof BetterSqlite3 = require(
+  nodeMajor >= 22 ? 'better-sqlite3-v13' : 'better-sqlite3',
+)
+
+export type Db = BetterSqlite3.Database
