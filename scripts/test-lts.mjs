@@ -23,7 +23,13 @@ function sh(command, args, options) {
 /** Installs the registry's `node` package once per major into the temporary folder; answers its paths. */
 function installNode(major) {
   const prefix = join(tmpdir(), `trekaro-node-${major}`)
-  const platformPackage = join(prefix, 'node_modules', 'node', 'node_modules', `node-${process.platform}-${process.arch}`)
+  const platformPackage = join(
+    prefix,
+    'node_modules',
+    'node',
+    'node_modules',
+    `node-${process.platform}-${process.arch}`,
+  )
   const binary = join(prefix, 'node_modules', 'node', 'bin', windows ? 'node.exe' : 'node')
   if (!existsSync(binary)) {
     mkdirSync(prefix, { recursive: true })
@@ -41,7 +47,8 @@ function workingTreeFiles() {
     cwd: root,
     encoding: 'utf8',
   })
-  if (listed.status !== 0) throw new Error('git ls-files failed: the LTS check copies the working tree with git')
+  if (listed.status !== 0)
+    throw new Error('git ls-files failed: the LTS check copies the working tree with git')
   return listed.stdout.split('\0').filter((file) => file !== '' && existsSync(join(root, file)))
 }
 
@@ -75,7 +82,8 @@ async function startAndFetch(node, copy, env) {
     if (!address) throw new Error(`unexpected first line: ${line}`)
     const page = await fetch(address)
     const html = await page.text()
-    if (page.status !== 200 || !html.includes('<div id="app"')) throw new Error(`the page answered ${page.status}`)
+    if (page.status !== 200 || !html.includes('<div id="app"'))
+      throw new Error(`the page answered ${page.status}`)
     const status = await fetch(`${address}api/status`)
     if (status.status !== 200) throw new Error(`/api/status answered ${status.status}`)
     child.kill('SIGTERM')
