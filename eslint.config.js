@@ -4,6 +4,30 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+/**
+ * Each top folder of `root` is a feature that others import only through its `index.ts`: from a file
+ * `depth` folders below `root`, a path climbing back to `root` and on into another feature's folder
+ * (`../feature/file`) is refused. Folders within one feature import each other freely.
+ */
+function featureBoundaries(root) {
+  return [1, 2, 3, 4].map((depth) => ({
+    files: [`${root}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${depth === 1 ? '\\./' : '(\\.\\./){' + (depth - 1) + '}'}[^./][^/]*/(?!.*\\.css$)`,
+              message: "Import another feature through its index.ts ('../feature'), not its files.",
+            },
+          ],
+        },
+      ],
+    },
+  }))
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/artifacts/**', '**/*.tsbuildinfo'] },
   js.configs.recommended,
@@ -22,5 +46,6 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...featureBoundaries('console/src'),
   prettier,
 )

@@ -1,6 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import App from './app/App.vue'
+import App from './shell/App.vue'
 import { createMovePermission, MovePermissionKey } from './app/movePermission'
 import { createServiceClient } from './app/serviceClient'
 import { AppGatewayKey, StartupSnapshotKey } from './app/session'

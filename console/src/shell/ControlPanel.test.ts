@@ -21,8 +21,8 @@ import {
   useEnglish,
   walkingRoute,
   type FakeService,
-} from './cruiseTestBed'
-import { useCruiseStore } from './cruiseStore'
+} from '../movement/cruiseTestBed'
+import { useCruiseStore } from '../movement/cruiseStore'
 
 interface HappyDomWindow {
   happyDOM: { setViewport(viewport: { width: number; height: number }): void }
