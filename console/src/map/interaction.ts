@@ -1,4 +1,4 @@
-export { cardElementId, mountCard, releaseCard } from './cardMount'
+export { cardElementId, mountCard, releaseCard } from './popups/cardMount'
 export {
   clickTolerance,
   CLUSTER_LAYER,
@@ -12,9 +12,9 @@ export {
   type MapClick,
   type QueryPoint,
   type ScreenPoint,
-} from './mapClick'
-export { actOnClick, handleMapClicks, type ClickableLayer, type ClickTargets } from './mapClickHandling'
-export { MapPopups, type PopupMaker, type PopupRoom, type PopupSurface } from './mapPopups'
+} from './view/mapClick'
+export { actOnClick, handleMapClicks, type ClickableLayer, type ClickTargets } from './view/mapClickHandling'
+export { MapPopups, type PopupMaker, type PopupRoom, type PopupSurface } from './popups/mapPopups'
 export {
   createMapServices,
   MapServicesKey,
@@ -34,8 +34,8 @@ export {
   type SpotInfo,
   type SpotReports,
   type SpotReportTarget,
-} from './placeActions'
-export { mapCards, placeCard, spotCard } from './popupCards'
+} from './popups/placeActions'
+export { mapCards, placeCard, spotCard } from './popups/popupCards'
 export {
   catalogueSpotWording,
   categoryName,
@@ -43,4 +43,4 @@ export {
   spotPurityLabel,
   spotRadarPosition,
   type SpotWording,
-} from './spotTexts'
+} from './popups/spotTexts'

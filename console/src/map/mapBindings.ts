@@ -3,9 +3,9 @@ import { effectScope, watch } from 'vue'
 import { useDeviceConnectionStore } from '../device'
 import { currentLocale } from '../i18n'
 import { useCruiseStore } from '../movement'
-import { approachTarget } from './approachLine'
+import { approachTarget } from './layers/approachLine'
 import type { ActionsFor, MapPlace, MarkedPlace } from './mapPlace'
-import type { MapView } from './MapView'
+import type { MapView } from './view/MapView'
 
 /** What the map draws besides the character and the route, and the actions of its popups. */
 export interface MapBindingSources {

@@ -1,9 +1,9 @@
 import type { LatLon, PureSpot } from '@trekaro/protocol'
 import type { Map as RendererMap, MapMouseEvent, Offset, Popup } from 'maplibre-gl'
-import type { MapOverlays } from './mapOverlays'
+import type { MapOverlays } from './layers/mapOverlays'
 import type { MapPlace, MarkedPlace, PlaceAction } from './mapPlace'
-import type { PanelInsets } from './panelInsets'
-import type { PlaceLayer } from './placeLayer'
+import type { PanelInsets } from './view/panelInsets'
+import type { PlaceLayer } from './layers/placeLayer'
 
 /** Builds a popup's content; `close` removes that popup. */
 export type PopupContent = (close: () => void) => HTMLElement

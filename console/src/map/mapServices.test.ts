@@ -10,9 +10,9 @@ import {
   type FakeService,
 } from '../movement/cruiseTestBed'
 import type { PlaceAction } from './mapPlace'
-import type { FavoritePlaces, SpotReportTarget } from './placeActions'
+import type { FavoritePlaces, SpotReportTarget } from './popups/placeActions'
 import { deviceStatus, mapServicesOn } from './mapServicesTestBed'
-import { popupView, standInPopups } from './popupStandIns'
+import { popupView, standInPopups } from './popups/popupStandIns'
 
 const TAIPEI_101 = { lat: 25.0336, lon: 121.565, label: 'Taipei 101' }
 const UNNAMED = { lat: 25.04, lon: 121.5 }

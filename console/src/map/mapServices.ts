@@ -24,9 +24,9 @@ import {
   type FavoritePlaces,
   type PlaceActionContext,
   type SpotReports,
-} from './placeActions'
-import { spotPurity } from './placePlans'
-import { spotDisplayName, spotRadarPosition } from './spotTexts'
+} from './popups/placeActions'
+import { spotPurity } from './layers/placePlans'
+import { spotDisplayName, spotRadarPosition } from './popups/spotTexts'
 
 /** What the services need of the map view; the view the map stage mounts offers it. */
 export interface MapViewHandle {
