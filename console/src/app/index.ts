@@ -1,4 +1,4 @@
-export { ApiError, isApiError } from './apiError'
+export { ApiError, isApiError } from '../ui/feedback/apiError'
 export { injectRequired } from './keys'
 export { useLiveStatusStore } from './liveStatusStore'
 export {

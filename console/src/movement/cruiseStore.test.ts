@@ -1,6 +1,6 @@
 import type { CruiserState, PlannedStop } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../app/apiError'
+import { ApiError } from '../ui/feedback/apiError'
 import { decodeCruiser } from '../app/waypoints'
 import { useConfirmStore, useNotificationsStore } from '../ui'
 import {

@@ -1,7 +1,7 @@
 import type { LatLon } from '@trekaro/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, shallowRef, type EffectScope } from 'vue'
-import { ApiError } from '../app/apiError'
+import { ApiError } from '../ui/feedback/apiError'
 import { createServiceClient } from '../app/serviceClient'
 import { deferred, fakeService, recordingReporter, type FakeService } from './cruiseTestBed'
 import { createRoutePreviews } from './routePreviews'

@@ -1,6 +1,6 @@
 import type { LatLon } from '@trekaro/protocol'
 import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type WatchSource } from 'vue'
-import { isApiError } from '../app/apiError'
+import { isApiError } from '../ui/feedback/apiError'
 import type { RoutePreview } from '../app/records'
 import { createLatestOnlyRunner, SUPERSEDED, type ErrorReporter } from '../ui'
 import { AUTO_MODE_KEYS, autoModes, type AutoModeClient, type AutoModeKey } from './autoModes'

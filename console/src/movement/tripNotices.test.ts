@@ -1,6 +1,6 @@
 import type { CruiserState, PlannedStop } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../app/apiError'
+import { ApiError } from '../ui/feedback/apiError'
 import { createServiceClient } from '../app/serviceClient'
 import { decodeCruiser } from '../app/waypoints'
 import { useNotificationsStore } from '../ui'

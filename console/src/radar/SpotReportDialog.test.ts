@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ApiError } from '../app/apiError'
+import { ApiError } from '../ui/feedback/apiError'
 import { useNotificationsStore } from '../ui'
 import { fakeService, recordingReporter, useEnglish, type FakeService } from '../movement/cruiseTestBed'
 import { radarOn, wireSpot } from './radarTestBed'

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../app/apiError'
+import { ApiError } from '../ui/feedback/apiError'
 import type { ViewBounds } from '../geo'
 import { switchLocale } from '../i18n'
 import {

@@ -1,8 +1,8 @@
-export { default as AppIcon } from './AppIcon.vue'
-export { default as ConfirmDialog } from './ConfirmDialog.vue'
-export { default as PromptDialog } from './PromptDialog.vue'
-export { default as ToastView } from './ToastView.vue'
-export { useConfirmStore, type ConfirmAnswer, type ConfirmOptions, type ConfirmRequest } from './confirmStore'
+export { default as AppIcon } from './icons/AppIcon.vue'
+export { default as ConfirmDialog } from './dialogs/ConfirmDialog.vue'
+export { default as PromptDialog } from './dialogs/PromptDialog.vue'
+export { default as ToastView } from './feedback/ToastView.vue'
+export { useConfirmStore, type ConfirmAnswer, type ConfirmOptions, type ConfirmRequest } from './dialogs/confirmStore'
 export {
   clientErrorReport,
   createErrorReporter,
@@ -13,51 +13,51 @@ export {
   useErrorReporter,
   type ErrorReporter,
   type SendClientError,
-} from './errorReporter'
-export { apiErrorMessage, errorText, isCancellation } from './errorText'
-export { createFeedbackHolder, type Feedback, type FeedbackHolder, type FeedbackKind } from './feedbackHolder'
-export { guardWith, guardWithToast, type GuardedCommand, type GuardOptions, type GuardResult } from './guards'
-export { ICONS, type IconName } from './icons'
+} from './feedback/errorReporter'
+export { apiErrorMessage, errorText, isCancellation } from './feedback/errorText'
+export { createFeedbackHolder, type Feedback, type FeedbackHolder, type FeedbackKind } from './feedback/feedbackHolder'
+export { guardWith, guardWithToast, type GuardedCommand, type GuardOptions, type GuardResult } from './feedback/guards'
+export { ICONS, type IconName } from './icons/icons'
 export {
   createLatestOnlyRunner,
   SUPERSEDED,
   type LatestOnlyRunner,
   type Superseded,
-} from './latestOnlyRunner'
-export { useTopModalDialog } from './modalDialogStack'
+} from './async/latestOnlyRunner'
+export { useTopModalDialog } from './dialogs/modalDialogStack'
 export {
   toastDisplayMs,
   useNotificationsStore,
   type Toast,
   type ToastAction,
   type ToastKind,
-} from './notificationsStore'
-export { createPendingRequest, type PendingRequest } from './pendingRequest'
-export { createPoller, usePoller, type Poller, type PollerOptions } from './poller'
+} from './feedback/notificationsStore'
+export { createPendingRequest, type PendingRequest } from './async/pendingRequest'
+export { createPoller, usePoller, type Poller, type PollerOptions } from './async/poller'
 export {
   DEFAULT_PROMPT_MAX_LENGTH,
   usePromptStore,
   type PromptOptions,
   type PromptRequest,
-} from './promptStore'
-export { default as GuideStages } from './GuideStages.vue'
-export { default as GuideSteps } from './GuideSteps.vue'
-export { default as InlineAlert } from './InlineAlert.vue'
-export { default as MarkedRange } from './MarkedRange.vue'
-export { default as PopoverMenu } from './PopoverMenu.vue'
-export { default as ProgressMeter } from './ProgressMeter.vue'
-export { default as ProgressWithPercent } from './ProgressWithPercent.vue'
-export { default as QrCode } from './QrCode.vue'
-export { default as RouteToggle } from './RouteToggle.vue'
-export { default as SegmentedRadio } from './SegmentedRadio.vue'
-export { default as SettingSwitch } from './SettingSwitch.vue'
-export { default as StackTransition } from './StackTransition.vue'
-export { detailParts, type GuideStep } from './guideStep'
-export { createIconElement } from './iconElement'
-export { ICON_SIZE, type IconStroke } from './icons'
-export { keepLast } from './keepLast'
-export type { RadioOption } from './radioOption'
-export type { Mark } from './rangeMark'
+} from './dialogs/promptStore'
+export { default as GuideStages } from './controls/GuideStages.vue'
+export { default as GuideSteps } from './controls/GuideSteps.vue'
+export { default as InlineAlert } from './feedback/InlineAlert.vue'
+export { default as MarkedRange } from './controls/MarkedRange.vue'
+export { default as PopoverMenu } from './controls/PopoverMenu.vue'
+export { default as ProgressMeter } from './controls/ProgressMeter.vue'
+export { default as ProgressWithPercent } from './controls/ProgressWithPercent.vue'
+export { default as QrCode } from './controls/QrCode.vue'
+export { default as RouteToggle } from './controls/RouteToggle.vue'
+export { default as SegmentedRadio } from './controls/SegmentedRadio.vue'
+export { default as SettingSwitch } from './controls/SettingSwitch.vue'
+export { default as StackTransition } from './controls/StackTransition.vue'
+export { detailParts, type GuideStep } from './controls/guideStep'
+export { createIconElement } from './icons/iconElement'
+export { ICON_SIZE, type IconStroke } from './icons/icons'
+export { keepLast } from './async/keepLast'
+export type { RadioOption } from './controls/radioOption'
+export type { Mark } from './controls/rangeMark'
 export {
   fractionToValue,
   positionToValue,
@@ -65,8 +65,8 @@ export {
   valueToFraction,
   valueToPosition,
   type Scale,
-} from './rangeScale'
-export { QR_QUIET_ZONE, qrSymbol, type QrSymbol } from './qrSymbol'
-export { CURRENT_ITEM_SELECTOR, scrollCurrentIntoView } from './scrollCurrentIntoView'
-export { toPercent } from './toPercent'
-export { transitionSpanMs, transitionTotalMs } from './transitionTotalMs'
+} from './controls/rangeScale'
+export { QR_QUIET_ZONE, qrSymbol, type QrSymbol } from './controls/qrSymbol'
+export { CURRENT_ITEM_SELECTOR, scrollCurrentIntoView } from './controls/scrollCurrentIntoView'
+export { toPercent } from './controls/toPercent'
+export { transitionSpanMs, transitionTotalMs } from './controls/transitionTotalMs'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../../app/apiError'
+import { ApiError } from '../../ui/feedback/apiError'
 import { currentLocale, registerMessages, switchLocale, type CatalogueGroup } from '../../i18n'
 import en from '../../i18n/catalogues/en'
 import ja from '../../i18n/catalogues/ja'

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { i18nPlugin, registerBuiltInMessages } from '../i18n'
+import { i18nPlugin, registerBuiltInMessages } from '../../i18n'
 import { useNotificationsStore } from './notificationsStore'
 import ToastView from './ToastView.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ApiError } from '../app/apiError'
-import { registerBuiltInMessages, registerMessages, switchLocale } from '../i18n'
+import { ApiError } from './apiError'
+import { registerBuiltInMessages, registerMessages, switchLocale } from '../../i18n'
 import type { ErrorReporter } from './errorReporter'
 import { apiErrorMessage, errorText } from './errorText'
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, expect, it } from 'vitest'
-import { registerBuiltInMessages, switchLocale } from '../i18n'
+import { registerBuiltInMessages, switchLocale } from '../../i18n'
 import ProgressMeter from './ProgressMeter.vue'
 import ProgressWithPercent from './ProgressWithPercent.vue'
 

@@ -1,4 +1,4 @@
-import type { IconName } from './icons'
+import type { IconName } from '../icons/icons'
 
 /** One choice of a segmented radio group. */
 export interface RadioOption<Id extends string | number = string | number> {

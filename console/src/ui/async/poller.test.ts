@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { ApiError } from '../app/apiError'
-import { registerBuiltInMessages, switchLocale } from '../i18n'
-import type { ErrorReporter } from './errorReporter'
-import { useNotificationsStore } from './notificationsStore'
+import { ApiError } from '../feedback/apiError'
+import { registerBuiltInMessages, switchLocale } from '../../i18n'
+import type { ErrorReporter } from '../feedback/errorReporter'
+import { useNotificationsStore } from '../feedback/notificationsStore'
 import { createPoller } from './poller'
 
 const reporter: ErrorReporter = { report: () => {} }

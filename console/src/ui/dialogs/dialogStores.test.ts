@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { registerBuiltInMessages, switchLocale } from '../i18n'
+import { registerBuiltInMessages, switchLocale } from '../../i18n'
 import { useConfirmStore } from './confirmStore'
 import { usePromptStore } from './promptStore'
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, expect, it } from 'vitest'
-import { registerBuiltInMessages, switchLocale } from '../i18n'
+import { registerBuiltInMessages, switchLocale } from '../../i18n'
 import RouteToggle from './RouteToggle.vue'
 
 beforeEach(async () => {

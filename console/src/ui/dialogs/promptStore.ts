@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
-import { translate } from '../i18n'
-import { createPendingRequest } from './pendingRequest'
+import { translate } from '../../i18n'
+import { createPendingRequest } from '../async/pendingRequest'
 
 export interface PromptRequest {
   title: string

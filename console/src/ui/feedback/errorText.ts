@@ -1,5 +1,5 @@
-import { formatDate, hasMessage, translate } from '../i18n'
-import { isApiError, type ApiError } from '../app/apiError'
+import { formatDate, hasMessage, translate } from '../../i18n'
+import { isApiError, type ApiError } from './apiError'
 import { useErrorReporter, type ErrorReporter } from './errorReporter'
 
 /** The message of a failure of the service client; a code without a message shows its HTTP status. */

@@ -1,8 +1,8 @@
 import { effectScope, onScopeDispose, watch } from 'vue'
-import { isApiError } from '../app/apiError'
-import { useErrorReporter, type ErrorReporter } from './errorReporter'
-import { errorText } from './errorText'
-import { useNotificationsStore } from './notificationsStore'
+import { isApiError } from '../feedback/apiError'
+import { useErrorReporter, type ErrorReporter } from '../feedback/errorReporter'
+import { errorText } from '../feedback/errorText'
+import { useNotificationsStore } from '../feedback/notificationsStore'
 
 export interface PollerOptions<T> {
   /** Polling runs while this holds; it is watched, so it may read reactive state. */

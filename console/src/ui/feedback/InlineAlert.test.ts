@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
 import InlineAlert from './InlineAlert.vue'
-import { ICONS } from './icons'
+import { ICONS } from '../icons/icons'
 
 it.each([
   ['error', 'alert', 'alert'],

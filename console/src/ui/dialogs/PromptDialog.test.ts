@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { i18nPlugin, registerBuiltInMessages, switchLocale } from '../i18n'
+import { i18nPlugin, registerBuiltInMessages, switchLocale } from '../../i18n'
 import PromptDialog from './PromptDialog.vue'
 import { usePromptStore } from './promptStore'
 
