@@ -7,7 +7,8 @@ import tseslint from 'typescript-eslint'
 /**
  * Each top folder of `root` is a feature that others import only through its `index.ts`: from a file
  * `depth` folders below `root`, a path climbing back to `root` and on into another feature's folder
- * (`../feature/file`) is refused. Folders within one feature import each other freely.
+ * (`../feature/file`) is refused. Folders within one feature import each other freely; stylesheets
+ * and the text catalogues, which every feature adds to, are read where they are.
  */
 function featureBoundaries(root) {
   return [1, 2, 3, 4].map((depth) => ({
@@ -18,7 +19,7 @@ function featureBoundaries(root) {
         {
           patterns: [
             {
-              regex: `^${depth === 1 ? '\\./' : '(\\.\\./){' + (depth - 1) + '}'}[^./][^/]*/(?!.*\\.css$)`,
+              regex: `^${depth === 1 ? '\\./' : '(\\.\\./){' + (depth - 1) + '}'}(?!i18n/catalogues/)[^./][^/]*/(?!.*\\.css$)`,
               message: "Import another feature through its index.ts ('../feature'), not its files.",
             },
           ],

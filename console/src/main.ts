@@ -1,16 +1,21 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import App from './shell/App.vue'
-import { createMovePermission, MovePermissionKey } from './app/movePermission'
-import { createServiceClient } from './app/serviceClient'
-import { AppGatewayKey, StartupSnapshotKey } from './app/session'
-import { createStartupLoader, STARTUP_TIMEOUT_MS } from './app/startupLoader'
-import { createTransport } from './app/transport'
+import { App } from './shell'
+import {
+  createMovePermission,
+  MovePermissionKey,
+  createServiceClient,
+  AppGatewayKey,
+  StartupSnapshotKey,
+  createStartupLoader,
+  STARTUP_TIMEOUT_MS,
+  createTransport,
+} from './app'
 import { deviceMoveRule, provideDeviceConnection } from './device'
 import { i18nPlugin, registerBuiltInMessages, resolveLocale, switchLocale } from './i18n'
 import { createMapServices, provideMapServices } from './map'
 import { useCruiseStore } from './movement'
-import { spotReportsOf } from './radar'
+import { catalogueSpotWording, spotReportsOf } from './radar'
 import { createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
 
@@ -29,7 +34,15 @@ app.provide(StartupSnapshotKey, loader)
 provideDeviceConnection(app, { isCruising: () => useCruiseStore(pinia).isRunning })
 const movePermission = createMovePermission(deviceMoveRule(pinia))
 app.provide(MovePermissionKey, movePermission)
-provideMapServices(app, createMapServices({ pinia, movePermission, spotReports: spotReportsOf(pinia) }))
+provideMapServices(
+  app,
+  createMapServices({
+    pinia,
+    movePermission,
+    spotReports: spotReportsOf(pinia),
+    spotWording: catalogueSpotWording,
+  }),
+)
 
 app.config.errorHandler = (failure) => reporter.report(failure)
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,5 +1,5 @@
-export { ApiError, isApiError } from '../ui/feedback/apiError'
 export { injectRequired } from './keys'
+export { LiveDispatcher } from './liveDispatcher'
 export { useLiveStatusStore } from './liveStatusStore'
 export {
   createMovePermission,
@@ -17,5 +17,15 @@ export type {
   StartupSnapshot,
   TeleportAnswer,
 } from './records'
-export type { BookmarkToAdd, RouteStart, RouteToSave, ScanArea, ServiceClient } from './serviceClient'
+export {
+  createServiceClient,
+  type BookmarkToAdd,
+  type RouteStart,
+  type RouteToSave,
+  type ScanArea,
+  type ServiceClient,
+} from './serviceClient'
 export { AppGatewayKey, StartupSnapshotKey, useAppGateway, useStartupSnapshot } from './session'
+export { createStartupLoader, STARTUP_TIMEOUT_MS } from './startupLoader'
+export { createTransport, type RequestOptions, type Transport } from './transport'
+export { decodeCruiser } from './waypoints'

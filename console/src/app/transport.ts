@@ -1,4 +1,4 @@
-import { ApiError } from '../ui/feedback/apiError'
+import { ApiError } from '../ui'
 import { buildRequestUrl, type QueryValue } from './requestUrl'
 
 /** Which service behind the origin answers; it only decides the code of a transport failure. */

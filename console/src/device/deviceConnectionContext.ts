@@ -1,5 +1,5 @@
 import type { App, InjectionKey } from 'vue'
-import type { ServiceClient } from '../app/serviceClient'
+import type { ServiceClient } from '../app'
 
 /** The operations of the service client the device store uses. */
 export type DeviceClient = Pick<

@@ -8,8 +8,7 @@ import type {
   SettingsPage,
   SetupStatus,
 } from '@trekaro/protocol'
-import { injectRequired } from '../app/keys'
-import { useAppGateway, useStartupSnapshot } from '../app/session'
+import { injectRequired, useAppGateway, useStartupSnapshot } from '../app'
 import { translate } from '../i18n'
 import {
   createFeedbackHolder,

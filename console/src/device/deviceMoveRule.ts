@@ -1,5 +1,5 @@
 import type { Pinia } from 'pinia'
-import type { MoveBlock } from '../app/movePermission'
+import type { MoveBlock } from '../app'
 import { useDeviceConnectionStore } from './deviceConnectionStore'
 
 /**

@@ -1,4 +1,4 @@
-import type { LatLon, PureSpot } from '@trekaro/protocol'
+import type { ComputedPurity, LatLon, PureSpot } from '@trekaro/protocol'
 import type { Map as RendererMap, MapMouseEvent, Offset, Popup } from 'maplibre-gl'
 import type { MapOverlays } from './layers/mapOverlays'
 import type { MapPlace, MarkedPlace, PlaceAction } from './mapPlace'
@@ -38,10 +38,17 @@ export interface MapCards {
   spotCard(spot: PureSpot, actions: readonly PlaceAction[], after: () => void): HTMLElement
 }
 
-/** How spots are named in the markers' labels. */
-export interface SpotTexts {
+/**
+ * The radar's reading of its spots, as the map names, colours and places them; the radar plugs in
+ * here, as it feeds its spots through `RadarFeed`.
+ */
+export interface SpotWording {
   displayName(spot: PureSpot): string
   purityLabel(spot: PureSpot): string
+  categoryName(id: string): string
+  purity(spot: PureSpot): Exclude<ComputedPurity, 'none'>
+  /** Where the character must stand for the spot: its position everywhere on the map. */
+  radarPosition(spot: PureSpot): LatLon
 }
 
 /** What click handling may look at and act on. */
@@ -62,6 +69,6 @@ export type MapClickHandling = (context: MapClickContext) => (event: MapMouseEve
 export interface MapViewHooks {
   createPopups(context: PopupContext): PopupController
   cards: MapCards
-  spotTexts: SpotTexts
+  spotWording: SpotWording
   clicks: MapClickHandling
 }

@@ -8,10 +8,11 @@ import {
   useEnglish,
   wireCruiser,
   type FakeService,
-} from '../movement/cruiseTestBed'
+  deviceStatus,
+} from '../testing'
 import type { PlaceAction } from './mapPlace'
-import type { FavoritePlaces, SpotReportTarget } from './popups/placeActions'
-import { deviceStatus, mapServicesOn } from './mapServicesTestBed'
+import type { FavoritePlaces, ReportedPlace } from './popups/placeActions'
+import { mapServicesOn } from './mapServicesTestBed'
 import { popupView, standInPopups } from './popups/popupStandIns'
 
 const TAIPEI_101 = { lat: 25.0336, lon: 121.565, label: 'Taipei 101' }
@@ -60,7 +61,7 @@ function favoriteList() {
 
 function setup(options: { connected?: boolean; maxRouteStops?: number } = {}) {
   const { saved, favorites } = favoriteList()
-  const reports: SpotReportTarget[] = []
+  const reports: ReportedPlace[] = []
   const bed = mapServicesOn(service, {
     ...options,
     reporter,
@@ -198,7 +199,7 @@ describe('the actions of a place', () => {
     expect(saved).toEqual([])
   })
 
-  it('of a spot stand at its radar position under its name, and report what the radar computed', async () => {
+  it('of a spot stand at its radar position under its name, and hand the spot to its report', async () => {
     const { services, prompt, saved, reports } = setup()
     const spot: PureSpot = {
       id: 'spot-9',
@@ -218,7 +219,7 @@ describe('the actions of a place', () => {
       {
         place: { lat: 25.05, lon: 121.52 },
         name: 'Sakura Café',
-        spot: { category: 'cafe', computed: 'offset' },
+        spot,
       },
     ])
 

@@ -14,8 +14,7 @@ import { injectRequired, type MovePermission } from '../app'
 import { sameBounds, type ViewBounds } from '../geo'
 import { currentLocale } from '../i18n'
 import { useCruiseStore } from '../movement'
-import { useNotificationsStore, usePromptStore } from '../ui'
-import { useBottomSheetStore } from '../ui/layout'
+import { useNotificationsStore, usePromptStore, useBottomSheetStore } from '../ui'
 import type { ActionsFor, MapPlace, PlaceAction } from './mapPlace'
 import {
   placeActionsOf,
@@ -25,8 +24,7 @@ import {
   type PlaceActionContext,
   type SpotReports,
 } from './popups/placeActions'
-import { spotPurity } from './layers/placePlans'
-import { spotDisplayName, spotRadarPosition } from './popups/spotTexts'
+import type { SpotWording } from './mapHooks'
 
 /** What the services need of the map view; the view the map stage mounts offers it. */
 export interface MapViewHandle {
@@ -58,6 +56,8 @@ export interface MapServices {
   actionsFor: ActionsFor<MapPlace>
   /** The actions of a spot's radar position, named after the spot, with the spot's part of a report. */
   spotActionsFor: ActionsFor<PureSpot>
+  /** How the radar names its spots, for the map view's markers and cards. */
+  readonly spotWording: SpotWording
   isInRoute(point: LatLon): boolean
   /** Removes the first planned point at the point, or else adds it to the route, without a notice. */
   toggleRoute(point: LatLon, name?: string | null): void
@@ -84,6 +84,8 @@ export interface MapServicesOptions {
   favorites?: () => FavoritePlaces
   /** The spot reports, once that store exists; without it the popups offer no report action. */
   spotReports?: () => SpotReports
+  /** How the radar names its spots and where it places them. */
+  spotWording: SpotWording
 }
 
 export const MapServicesKey: InjectionKey<MapServices> = Symbol('MapServices')
@@ -94,7 +96,7 @@ export const MapViewMountKey: InjectionKey<MapViewMount> = Symbol('MapViewMount'
  * so every store is looked up only when it is first needed.
  */
 export function createMapServices(options: MapServicesOptions): MapServices {
-  const { pinia, movePermission } = options
+  const { pinia, movePermission, spotWording } = options
   const cruise = () => useCruiseStore(pinia)
   const bottomSheet = () => useBottomSheetStore(pinia)
 
@@ -124,8 +126,8 @@ export function createMapServices(options: MapServicesOptions): MapServices {
   const spotActionsFor = (spot: PureSpot): PlaceAction[] =>
     placeActionsOf(
       context(),
-      { ...spotRadarPosition(spot), label: spotDisplayName(spot), category: spot.category },
-      { category: spot.category, computed: spotPurity(spot) },
+      { ...spotWording.radarPosition(spot), label: spotWording.displayName(spot), category: spot.category },
+      spot,
     )
 
   function setViewport(bounds: ViewBounds | null) {
@@ -171,6 +173,7 @@ export function createMapServices(options: MapServicesOptions): MapServices {
   return {
     actionsFor,
     spotActionsFor,
+    spotWording,
     isInRoute: (point) => routeIndexOf(cruise().plannedPoints, point) >= 0,
     toggleRoute: (point, name = null) => {
       const store = cruise()

@@ -1,31 +1,19 @@
-import type { DeviceStatus } from '@trekaro/protocol'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, shallowRef } from 'vue'
-import { createMovePermission } from '../app/movePermission'
-import type { StartupSnapshot } from '../app/records'
-import { createServiceClient } from '../app/serviceClient'
-import { AppGatewayKey, StartupSnapshotKey } from '../app/session'
-import { decodeCruiser } from '../app/waypoints'
+import {
+  createMovePermission,
+  createServiceClient,
+  AppGatewayKey,
+  StartupSnapshotKey,
+  decodeCruiser,
+} from '../app'
+import type { StartupSnapshot } from '../app'
 import { deviceMoveRule, provideDeviceConnection, useDeviceConnectionStore } from '../device'
 import { useCruiseStore } from '../movement'
-import { testSnapshot, type FakeService } from '../movement/cruiseTestBed'
-import { answerPreviews } from '../movement/cruiseViewTestBed'
+import { answerPreviews, deviceStatus, testSnapshot, type FakeService } from '../testing'
 import { ErrorReporterKey, useNotificationsStore, usePromptStore, type ErrorReporter } from '../ui'
 import { createMapServices, type MapServicesOptions } from './mapServices'
-
-export function deviceStatus(connected: boolean, revision = 10): DeviceStatus {
-  return {
-    revision,
-    connected,
-    phone: connected ? { udid: 'SIM-0000-AAAA', name: 'Test phone' } : null,
-    platform: 'ios',
-    platforms: ['ios', 'android'],
-    method: 'usb',
-    connection_type: 'usb',
-    issue: null,
-    candidates: [],
-  }
-}
+import { spotWordingStandIn } from './spotWordingStandIn'
 
 export interface MapServicesSetup {
   connected?: boolean
@@ -67,7 +55,12 @@ export function mapServicesOn(service: FakeService, setup: MapServicesSetup) {
   app.provide(ErrorReporterKey, setup.reporter)
   provideDeviceConnection(app, { isCruising: () => false })
   const movePermission = createMovePermission(deviceMoveRule(pinia))
-  const services = createMapServices({ pinia, movePermission, ...setup.plugIns })
+  const services = createMapServices({
+    pinia,
+    movePermission,
+    spotWording: spotWordingStandIn,
+    ...setup.plugIns,
+  })
   return {
     services,
     cruise: useCruiseStore(pinia),

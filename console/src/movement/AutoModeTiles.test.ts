@@ -1,15 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import AutoModeTiles from './AutoModeTiles.vue'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   deferred,
   fakeService,
   recordingReporter,
   useEnglish,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
-import { answerPreviews, mountCruiseView, PREVIEW_LINES } from './cruiseViewTestBed'
+  answerPreviews,
+  PREVIEW_LINES,
+} from '../testing'
+import { mountCruiseView } from './cruiseViewTestBed'
 
 let service: FakeService
 let reporter: ReturnType<typeof recordingReporter>

@@ -1,10 +1,10 @@
 import type { CruiseProgress, PlannedStop } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { decodeCruiser } from '../app/waypoints'
+import { decodeCruiser } from '../app'
 import CruiseDock from './CruiseDock.vue'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   deferred,
   fakeService,
   recordingReporter,
@@ -13,8 +13,9 @@ import {
   walkingRoute,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
-import { answerPreviews, mountCruiseView } from './cruiseViewTestBed'
+  answerPreviews,
+} from '../testing'
+import { mountCruiseView } from './cruiseViewTestBed'
 
 const START_MS = 1_700_000_000_000
 const START_SEC = START_MS / 1000

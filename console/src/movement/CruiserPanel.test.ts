@@ -2,8 +2,8 @@ import type { PlannedStop } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useNotificationsStore } from '../ui'
 import CruiserPanel from './CruiserPanel.vue'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   fakeService,
   recordingReporter,
   testSnapshot,
@@ -11,8 +11,9 @@ import {
   walkingRoute,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
-import { answerPreviews, mountCruiseView } from './cruiseViewTestBed'
+  answerPreviews,
+} from '../testing'
+import { mountCruiseView } from './cruiseViewTestBed'
 
 const PARK: PlannedStop = { lat: 25.0329, lon: 121.5354, name: 'Daan Park' }
 const STATION: PlannedStop = { lat: 25.0478, lon: 121.517, name: 'Taipei Main Station' }

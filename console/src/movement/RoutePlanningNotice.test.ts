@@ -1,14 +1,15 @@
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   deferred,
   fakeService,
   recordingReporter,
   useEnglish,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
-import { answerPreviews, mountCruiseView } from './cruiseViewTestBed'
+  answerPreviews,
+} from '../testing'
+import { mountCruiseView } from './cruiseViewTestBed'
 import RoutePlanningNotice from './RoutePlanningNotice.vue'
 
 let service: FakeService

@@ -2,7 +2,7 @@ import type { PlannedStop } from '@trekaro/protocol'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
-import { useEnglish } from './cruiseTestBed'
+import { useEnglish } from '../testing'
 import { routePointKeys } from './routePointKeys'
 import RoutePointList from './RoutePointList.vue'
 

@@ -1,17 +1,17 @@
 import type { CruiserState } from '@trekaro/protocol'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeCruiser } from '../app/waypoints'
+import { decodeCruiser } from '../app'
 import { i18nPlugin } from '../i18n'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   fakeService,
   recordingReporter,
   testSnapshot,
   useEnglish,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
+} from '../testing'
 import TeleportCooldownNotice from './TeleportCooldownNotice.vue'
 
 const NOW_S = 1_800_000_000

@@ -1,6 +1,5 @@
 import type { BigFlowerRequest, GridRequest, LatLon, OrbitRequest } from '@trekaro/protocol'
-import type { Cruiser, RoutePreview } from '../app/records'
-import type { ServiceClient } from '../app/serviceClient'
+import type { Cruiser, RoutePreview, ServiceClient } from '../app'
 import { formatNumber, translate } from '../i18n'
 import type { IconName } from '../ui'
 

@@ -1,6 +1,5 @@
-import { useAppGateway, useStartupSnapshot } from '../app/session'
-import type { StartupSnapshot } from '../app/records'
-import type { ServiceClient } from '../app/serviceClient'
+import { useAppGateway, useStartupSnapshot } from '../app'
+import type { StartupSnapshot, ServiceClient } from '../app'
 import type { AutoModeClient } from './autoModes'
 
 /** The operations of the service client the cruise store calls. */

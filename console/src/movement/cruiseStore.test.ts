@@ -1,10 +1,9 @@
 import type { CruiserState, PlannedStop } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../ui/feedback/apiError'
-import { decodeCruiser } from '../app/waypoints'
-import { useConfirmStore, useNotificationsStore } from '../ui'
+import { ApiError, useConfirmStore, useNotificationsStore } from '../ui'
+import { decodeCruiser } from '../app'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   deferred,
   fakeService,
   recordingReporter,
@@ -13,7 +12,7 @@ import {
   walkingRoute,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
+} from '../testing'
 
 const HOME = { lat: 25.0478, lon: 121.5319 }
 /** Degrees of latitude per metre on the sphere the distances use. */

@@ -1,7 +1,7 @@
 import type { LatLon, PlannedStop } from '@trekaro/protocol'
 import { defineStore } from 'pinia'
 import { computed, shallowRef, watch } from 'vue'
-import type { Cruiser, Motion } from '../app/records'
+import type { Cruiser, Motion } from '../app'
 import {
   distanceMeters,
   formatCoordinates,

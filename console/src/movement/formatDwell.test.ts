@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { useEnglish } from './cruiseTestBed'
+import { useEnglish } from '../testing'
 import { formatDwell } from './formatDwell'
 
 beforeAll(useEnglish)

@@ -1,9 +1,9 @@
 import type { LatLon } from '@trekaro/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, shallowRef, type EffectScope } from 'vue'
-import { ApiError } from '../ui/feedback/apiError'
-import { createServiceClient } from '../app/serviceClient'
-import { deferred, fakeService, recordingReporter, type FakeService } from './cruiseTestBed'
+import { ApiError } from '../ui'
+import { createServiceClient } from '../app'
+import { deferred, fakeService, recordingReporter, type FakeService } from '../testing'
 import { createRoutePreviews } from './routePreviews'
 
 const PREVIEWS = ['big-flower', 'circle', 'grid'].map((name) => `POST /api/cruiser/${name}/preview`)

@@ -1,8 +1,7 @@
 import type { LatLon } from '@trekaro/protocol'
 import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type WatchSource } from 'vue'
-import { isApiError } from '../ui/feedback/apiError'
-import type { RoutePreview } from '../app/records'
-import { createLatestOnlyRunner, SUPERSEDED, type ErrorReporter } from '../ui'
+import { isApiError, createLatestOnlyRunner, SUPERSEDED, type ErrorReporter } from '../ui'
+import type { RoutePreview } from '../app'
 import { AUTO_MODE_KEYS, autoModes, type AutoModeClient, type AutoModeKey } from './autoModes'
 
 /** How long the origin must stay put before previews are fetched, in ms; collapses the bursts of a jump. */

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { useEnglish } from './cruiseTestBed'
+import { useEnglish } from '../testing'
 import { stopLabel } from './stopLabel'
 
 beforeAll(useEnglish)

@@ -1,11 +1,9 @@
 import type { CruiserState, PlannedStop } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../ui/feedback/apiError'
-import { createServiceClient } from '../app/serviceClient'
-import { decodeCruiser } from '../app/waypoints'
-import { useNotificationsStore } from '../ui'
+import { ApiError, useNotificationsStore } from '../ui'
+import { createServiceClient, decodeCruiser } from '../app'
+import { cruiseStoreOn } from './cruiseTestBed'
 import {
-  cruiseStoreOn,
   fakeService,
   recordingReporter,
   testSnapshot,
@@ -13,7 +11,7 @@ import {
   walkingRoute,
   wireCruiser,
   type FakeService,
-} from './cruiseTestBed'
+} from '../testing'
 import { approachMeters, startTripNotices } from './tripNotices'
 
 const NOW_S = 1_800_000_000

@@ -1,7 +1,6 @@
 import type { PlannedStop } from '@trekaro/protocol'
 import { effectScope, watch } from 'vue'
-import type { Cruiser } from '../app/records'
-import type { ServiceClient } from '../app/serviceClient'
+import type { Cruiser, ServiceClient } from '../app'
 import { formatNumber, translate } from '../i18n'
 import { guardWithToast, useNotificationsStore, type ErrorReporter, type ToastKind } from '../ui'
 import { stopLabel } from './stopLabel'

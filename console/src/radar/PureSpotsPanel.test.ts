@@ -1,13 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ApiError } from '../ui/feedback/apiError'
-import {
-  deferred,
-  fakeService,
-  recordingReporter,
-  useEnglish,
-  type FakeService,
-} from '../movement/cruiseTestBed'
+import { ApiError } from '../ui'
+import { deferred, fakeService, recordingReporter, useEnglish, type FakeService } from '../testing'
 import PureSpotsPanel from './PureSpotsPanel.vue'
 import { radarOn, viewStandIn, wireSpot } from './radarTestBed'
 

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ApiError } from '../ui/feedback/apiError'
-import { useNotificationsStore } from '../ui'
-import { fakeService, recordingReporter, useEnglish, type FakeService } from '../movement/cruiseTestBed'
+import { ApiError, useNotificationsStore } from '../ui'
+import { fakeService, recordingReporter, useEnglish, type FakeService } from '../testing'
 import { radarOn, wireSpot } from './radarTestBed'
 import SpotReportDialog from './SpotReportDialog.vue'
 

@@ -1,5 +1,5 @@
 import type { SpotCategory } from '@trekaro/protocol'
-import { categoryName } from '../map'
+import { categoryName } from './spotWording'
 
 /** One entry of a category chooser; `id` null stands for no category. */
 export interface CategoryChoice {

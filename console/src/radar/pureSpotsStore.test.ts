@@ -1,14 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../ui/feedback/apiError'
+import { ApiError } from '../ui'
 import type { ViewBounds } from '../geo'
 import { switchLocale } from '../i18n'
-import {
-  deferred,
-  fakeService,
-  recordingReporter,
-  useEnglish,
-  type FakeService,
-} from '../movement/cruiseTestBed'
+import { deferred, fakeService, recordingReporter, useEnglish, type FakeService } from '../testing'
 import { radarOn, TAIPEI_VIEW, viewStandIn, wireSpot } from './radarTestBed'
 
 const SCAN = 'POST /api/purespots/scan'

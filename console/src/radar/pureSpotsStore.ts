@@ -1,11 +1,8 @@
 import type { LatLon, PureSpot } from '@trekaro/protocol'
 import { defineStore } from 'pinia'
 import { computed, effectScope, shallowRef, watch } from 'vue'
-import { isApiError } from '../app'
-import { distanceMeters, positionAnchor, type ViewBounds } from '../geo'
-import { currentLocale, formatNumber, translate } from '../i18n'
-import { categoryName, spotPurity, spotRadarPosition } from '../map'
 import {
+  isApiError,
   createFeedbackHolder,
   createLatestOnlyRunner,
   errorText,
@@ -13,6 +10,10 @@ import {
   SUPERSEDED,
   useErrorReporter,
 } from '../ui'
+import { distanceMeters, positionAnchor, type ViewBounds } from '../geo'
+import { currentLocale, formatNumber, translate } from '../i18n'
+import { spotPurity } from './spotPurity'
+import { categoryName, spotRadarPosition } from './spotWording'
 import { useRadarServices } from './radarServices'
 import { scanFailureOutcome } from './scanFailure'
 import { spotListOrder } from './spotOrder'

@@ -2,21 +2,24 @@ import type { PureSpot, SpotCategory } from '@trekaro/protocol'
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, shallowRef, type Component } from 'vue'
-import { createMovePermission, MovePermissionKey } from '../app/movePermission'
-import type { StartupSnapshot } from '../app/records'
-import { createServiceClient } from '../app/serviceClient'
-import { AppGatewayKey, StartupSnapshotKey } from '../app/session'
-import { decodeCruiser } from '../app/waypoints'
+import {
+  createMovePermission,
+  MovePermissionKey,
+  createServiceClient,
+  AppGatewayKey,
+  StartupSnapshotKey,
+  decodeCruiser,
+} from '../app'
+import type { StartupSnapshot } from '../app'
 import { DeviceConnectionContextKey, deviceMoveRule } from '../device'
 import type { ViewBounds } from '../geo'
 import { i18nPlugin } from '../i18n'
 import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
-import { deviceStatus } from '../map/mapServicesTestBed'
-import { testSnapshot, type FakeService } from '../movement/cruiseTestBed'
-import { answerPreviews } from '../movement/cruiseViewTestBed'
+import { deviceStatus, testSnapshot, type FakeService, answerPreviews } from '../testing'
 import { ErrorReporterKey, type ErrorReporter } from '../ui'
 import { usePureSpotsStore } from './pureSpotsStore'
 import { spotReportsOf } from './spotReports'
+import { catalogueSpotWording } from './spotWording'
 import { useSpotReportStore } from './spotReportStore'
 
 export const TEST_CATEGORIES: SpotCategory[] = [
@@ -146,7 +149,12 @@ export function radarOn(
     service.transport,
   )
   const movePermission = createMovePermission(deviceMoveRule(pinia))
-  const map = createMapServices({ pinia, movePermission, spotReports: spotReportsOf(pinia) })
+  const map = createMapServices({
+    pinia,
+    movePermission,
+    spotReports: spotReportsOf(pinia),
+    spotWording: catalogueSpotWording,
+  })
   const provide = {
     [AppGatewayKey as symbol]: client,
     [StartupSnapshotKey as symbol]: { snapshot: shallowRef(snapshot), load: async () => {} },

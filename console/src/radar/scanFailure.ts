@@ -1,4 +1,4 @@
-import { isApiError } from '../app'
+import { isApiError } from '../ui'
 import type { FeedbackKind } from '../ui'
 
 /** How the radar shows a failed automatic scan, and whether the manual scan is then offered. */

@@ -1,5 +1,6 @@
 import type { PureSpot } from '@trekaro/protocol'
-import { categoryName, spotPurity, spotPurityLabel } from '../map'
+import { spotPurity } from './spotPurity'
+import { categoryName, spotPurityLabel } from './spotWording'
 
 const SEPARATOR = ' · '
 

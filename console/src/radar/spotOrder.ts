@@ -1,5 +1,5 @@
 import type { PureSpot } from '@trekaro/protocol'
-import { spotPurity } from '../map'
+import { spotPurity } from './spotPurity'
 
 /**
  * The radar list's order: with a distance, pure and offset spots before mixed ones, each group

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { useAppGateway, type ServiceClient } from '../app'
 import { translate } from '../i18n'
-import type { SpotReportTarget } from '../map'
+import type { SpotReportTarget } from './spotReportTarget'
 import { createFeedbackHolder, useErrorReporter, useNotificationsStore } from '../ui'
 
 export interface SpotReportChoice {

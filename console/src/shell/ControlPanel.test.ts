@@ -3,16 +3,20 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
-import { createMovePermission, MovePermissionKey } from '../app/movePermission'
-import type { StartupSnapshot } from '../app/records'
-import { createServiceClient } from '../app/serviceClient'
-import { AppGatewayKey, StartupSnapshotKey } from '../app/session'
-import { decodeCruiser } from '../app/waypoints'
+import {
+  createMovePermission,
+  MovePermissionKey,
+  createServiceClient,
+  AppGatewayKey,
+  StartupSnapshotKey,
+  decodeCruiser,
+} from '../app'
+import type { StartupSnapshot } from '../app'
 import { deviceMoveRule, DeviceConnectionContextKey } from '../device'
 import { i18nPlugin } from '../i18n'
 import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
-import { ErrorReporterKey } from '../ui'
-import { useBottomSheetStore } from '../ui/layout'
+import { catalogueSpotWording } from '../radar'
+import { ErrorReporterKey, useBottomSheetStore } from '../ui'
 import ControlPanel from './ControlPanel.vue'
 import {
   fakeService,
@@ -21,8 +25,8 @@ import {
   useEnglish,
   walkingRoute,
   type FakeService,
-} from '../movement/cruiseTestBed'
-import { useCruiseStore } from '../movement/cruiseStore'
+} from '../testing'
+import { useCruiseStore } from '../movement'
 
 interface HappyDomWindow {
   happyDOM: { setViewport(viewport: { width: number; height: number }): void }
@@ -96,7 +100,7 @@ function mountPanel({ connected = true } = {}) {
     service.transport,
   )
   const movePermission = createMovePermission(deviceMoveRule(pinia))
-  const map = createMapServices({ pinia, movePermission })
+  const map = createMapServices({ pinia, movePermission, spotWording: catalogueSpotWording })
   const wrapper = mount(ControlPanel, {
     attachTo: document.body,
     global: {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { i18nPlugin } from '../i18n'
 import ControlTabs from './ControlTabs.vue'
-import { useEnglish } from '../movement/cruiseTestBed'
+import { useEnglish } from '../testing'
 import type { PanelTabId, TabCounts } from './panelTabs'
 
 beforeAll(useEnglish)

@@ -1,19 +1,40 @@
+import type { Component } from 'vue'
+import { WalkTab } from '../movement'
+import { PureSpotsPanel } from '../radar'
 import type { IconName } from '../ui'
+import EventsTab from './EventsTab.vue'
+import SavedTab from './SavedTab.vue'
 
 /** The control panel's tabs, by the ids the panel's elements are named after. */
 export type PanelTabId = 'cruiser' | 'purespots' | 'events' | 'favorites'
 
+/**
+ * How long a tab's panel lives: built once and kept (`always`), built on first showing and kept
+ * (`once-shown`), or built each time it is shown (`while-shown`).
+ */
+export type PanelKeeping = 'always' | 'once-shown' | 'while-shown'
+
+/** One tab of the control panel, and the panel a feature plugs in under it (it takes no props). */
 export interface PanelTab {
   id: PanelTabId
   icon: IconName
   labelKey: string
+  panel: Component
+  keep: PanelKeeping
 }
 
+/** The tabs in their order; a feature adds its tab here, with the panel its index exports. */
 export const PANEL_TABS: readonly PanelTab[] = [
-  { id: 'cruiser', icon: 'route', labelKey: 'controlPanel.tab.cruiser' },
-  { id: 'purespots', icon: 'radar', labelKey: 'controlPanel.tab.purespots' },
-  { id: 'events', icon: 'flag', labelKey: 'controlPanel.tab.events' },
-  { id: 'favorites', icon: 'star', labelKey: 'controlPanel.tab.favorites' },
+  { id: 'cruiser', icon: 'route', labelKey: 'controlPanel.tab.cruiser', panel: WalkTab, keep: 'always' },
+  {
+    id: 'purespots',
+    icon: 'radar',
+    labelKey: 'controlPanel.tab.purespots',
+    panel: PureSpotsPanel,
+    keep: 'while-shown',
+  },
+  { id: 'events', icon: 'flag', labelKey: 'controlPanel.tab.events', panel: EventsTab, keep: 'once-shown' },
+  { id: 'favorites', icon: 'star', labelKey: 'controlPanel.tab.favorites', panel: SavedTab, keep: 'always' },
 ]
 
 /** Badge numbers by tab; a tab without a number, or with 0, shows no badge. */

@@ -1,8 +1,14 @@
+export { ApiError, isApiError } from './feedback/apiError'
 export { default as AppIcon } from './icons/AppIcon.vue'
 export { default as ConfirmDialog } from './dialogs/ConfirmDialog.vue'
 export { default as PromptDialog } from './dialogs/PromptDialog.vue'
 export { default as ToastView } from './feedback/ToastView.vue'
-export { useConfirmStore, type ConfirmAnswer, type ConfirmOptions, type ConfirmRequest } from './dialogs/confirmStore'
+export {
+  useConfirmStore,
+  type ConfirmAnswer,
+  type ConfirmOptions,
+  type ConfirmRequest,
+} from './dialogs/confirmStore'
 export {
   clientErrorReport,
   createErrorReporter,
@@ -15,8 +21,19 @@ export {
   type SendClientError,
 } from './feedback/errorReporter'
 export { apiErrorMessage, errorText, isCancellation } from './feedback/errorText'
-export { createFeedbackHolder, type Feedback, type FeedbackHolder, type FeedbackKind } from './feedback/feedbackHolder'
-export { guardWith, guardWithToast, type GuardedCommand, type GuardOptions, type GuardResult } from './feedback/guards'
+export {
+  createFeedbackHolder,
+  type Feedback,
+  type FeedbackHolder,
+  type FeedbackKind,
+} from './feedback/feedbackHolder'
+export {
+  guardWith,
+  guardWithToast,
+  type GuardedCommand,
+  type GuardOptions,
+  type GuardResult,
+} from './feedback/guards'
 export { ICONS, type IconName } from './icons/icons'
 export {
   createLatestOnlyRunner,
@@ -70,3 +87,11 @@ export { QR_QUIET_ZONE, qrSymbol, type QrSymbol } from './controls/qrSymbol'
 export { CURRENT_ITEM_SELECTOR, scrollCurrentIntoView } from './controls/scrollCurrentIntoView'
 export { toPercent } from './controls/toPercent'
 export { transitionSpanMs, transitionTotalMs } from './controls/transitionTotalMs'
+export {
+  ConsolePage,
+  SheetPanel,
+  useBottomSheetStore,
+  useProgressiveList,
+  type BottomSheetStore,
+  type ProgressiveList,
+} from './layout'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../../ui/feedback/apiError'
+import { ApiError } from '../../ui'
 import { currentLocale, registerMessages, switchLocale, type CatalogueGroup } from '../../i18n'
 import en from '../../i18n/catalogues/en'
 import ja from '../../i18n/catalogues/ja'
 import zhTW from '../../i18n/catalogues/zh-TW'
-import { fakeService, recordingReporter, type FakeService } from '../../movement/cruiseTestBed'
+import { fakeService, recordingReporter, type FakeService } from '../../testing'
 import { mountOnStage } from './hudTestBed'
 import LocaleMenu from './LocaleMenu.vue'
 

@@ -7,10 +7,10 @@ import {
   useEnglish,
   wireCruiser,
   type FakeService,
-} from '../../movement/cruiseTestBed'
+  deviceStatus,
+} from '../../testing'
 import { cameraStandIn, mountOnStage } from './hudTestBed'
 import MapHud from './MapHud.vue'
-import { deviceStatus } from '../mapServicesTestBed'
 
 const LOCATE = 'Go to my character'
 const RESTORE = 'Move my phone back to its real location'

@@ -1,7 +1,7 @@
 import type { PureSpot } from '@trekaro/protocol'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { fakeService, recordingReporter, useEnglish, type FakeService } from '../../movement/cruiseTestBed'
+import { fakeService, recordingReporter, useEnglish, type FakeService } from '../../testing'
 import { mountOnStage } from './hudTestBed'
 import MapLegend from './MapLegend.vue'
 import type { RadarSpots } from '../radarSpots'

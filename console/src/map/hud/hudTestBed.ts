@@ -1,20 +1,23 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { shallowRef, type Component } from 'vue'
-import { useLiveStatusStore } from '../../app/liveStatusStore'
-import { createMovePermission, MovePermissionKey } from '../../app/movePermission'
-import type { StartupSnapshot } from '../../app/records'
-import { createServiceClient } from '../../app/serviceClient'
-import { AppGatewayKey, StartupSnapshotKey } from '../../app/session'
-import { decodeCruiser } from '../../app/waypoints'
+import {
+  useLiveStatusStore,
+  createMovePermission,
+  MovePermissionKey,
+  createServiceClient,
+  AppGatewayKey,
+  StartupSnapshotKey,
+  decodeCruiser,
+} from '../../app'
+import type { StartupSnapshot } from '../../app'
 import { DeviceConnectionContextKey, deviceMoveRule, useDeviceConnectionStore } from '../../device'
 import { i18nPlugin } from '../../i18n'
 import { useCruiseStore } from '../../movement'
-import { testSnapshot, type FakeService } from '../../movement/cruiseTestBed'
-import { answerPreviews } from '../../movement/cruiseViewTestBed'
+import { testSnapshot, type FakeService, answerPreviews, deviceStatus } from '../../testing'
 import { ErrorReporterKey, useNotificationsStore, type ErrorReporter } from '../../ui'
-import { deviceStatus } from '../mapServicesTestBed'
 import { createMapServices, MapServicesKey, MapViewMountKey, type MapViewHandle } from '../mapServices'
+import { spotWordingStandIn } from '../spotWordingStandIn'
 
 export interface StageSetup {
   service: FakeService
@@ -76,7 +79,7 @@ export function mountOnStage(component: Component, setup: StageSetup, props: Rec
     setup.service.transport,
   )
   const movePermission = createMovePermission(deviceMoveRule(pinia))
-  const services = createMapServices({ pinia, movePermission })
+  const services = createMapServices({ pinia, movePermission, spotWording: spotWordingStandIn })
   const wrapper = mount(component, {
     props,
     attachTo: document.body,

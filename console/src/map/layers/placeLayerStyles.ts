@@ -1,24 +1,24 @@
 import type { PureSpot } from '@trekaro/protocol'
 import { translate } from '../../i18n'
 import { createIconElement } from '../../ui'
-import type { MapCards, SpotTexts } from '../mapHooks'
+import type { MapCards, SpotWording } from '../mapHooks'
 import type { MarkedPlace } from '../mapPlace'
 import { markerElement } from './markerElements'
 import type { PlaceLayerStyle } from './placeLayer'
-import { planMarkedPlaces, planSpots, spotPurity } from './placePlans'
+import { planMarkedPlaces, planSpots } from './placePlans'
 
 /** The radar's spots: markers with the category's glyph, coloured by purity. */
-export function spotLayerStyle(texts: SpotTexts, cards: MapCards): PlaceLayerStyle<PureSpot> {
+export function spotLayerStyle(wording: SpotWording, cards: MapCards): PlaceLayerStyle<PureSpot> {
   return {
     source: 'spot-points',
-    plan: planSpots,
+    plan: (spots) => planSpots(spots, wording),
     markerNode: (spot) => {
       const label = translate('mapStage.marker.spot', {
-        name: texts.displayName(spot),
-        purity: texts.purityLabel(spot),
+        name: wording.displayName(spot),
+        purity: wording.purityLabel(spot),
       })
       const element = markerElement('spot-marker', spot.icon, label)
-      element.dataset.purity = spotPurity(spot)
+      element.dataset.purity = wording.purity(spot)
       return element
     },
     card: (spot, actions, after) => cards.spotCard(spot, actions, after),

@@ -2,6 +2,7 @@ import type { PureSpot } from '@trekaro/protocol'
 import { describe, expect, it } from 'vitest'
 import type { MarkedPlace } from '../mapPlace'
 import { planMarkedPlaces, planSpots } from './placePlans'
+import { spotWordingStandIn } from '../spotWordingStandIn'
 
 function spot(index: number, purity: 'pure' | 'offset' | 'mixed'): PureSpot {
   return {
@@ -36,20 +37,23 @@ const markerCount = (plan: { places: { asMarker: boolean }[] }) =>
 
 describe('planSpots', () => {
   it('draws 300 pure and offset spots as markers and mixed ones as points', () => {
-    const plan = planSpots([...spots(200, 'pure'), ...spots(100, 'offset', 200), ...spots(50, 'mixed', 300)])
+    const plan = planSpots(
+      [...spots(200, 'pure'), ...spots(100, 'offset', 200), ...spots(50, 'mixed', 300)],
+      spotWordingStandIn,
+    )
     expect(markerCount(plan)).toBe(300)
     expect(plan.points.features).toHaveLength(50)
     expect(plan.points.features.every((feature) => feature.properties?.purity === 'mixed')).toBe(true)
   })
 
   it('draws every spot as a point once 301 are not mixed', () => {
-    const plan = planSpots([...spots(301, 'offset'), ...spots(5, 'mixed', 301)])
+    const plan = planSpots([...spots(301, 'offset'), ...spots(5, 'mixed', 301)], spotWordingStandIn)
     expect(markerCount(plan)).toBe(0)
     expect(plan.points.features).toHaveLength(306)
   })
 
   it('puts each spot at its radar position, with its id and purity', () => {
-    const plan = planSpots([spot(7, 'mixed')])
+    const plan = planSpots([spot(7, 'mixed')], spotWordingStandIn)
     expect(plan.places[0]?.position).toEqual({ lat: 25.0007, lon: 121.5 })
     expect(plan.points.features[0]).toEqual({
       type: 'Feature',

@@ -1,17 +1,10 @@
 import type { Feature, FeatureCollection, GeoJsonProperties, Point } from 'geojson'
 import type { LatLon, PureSpot } from '@trekaro/protocol'
+import type { SpotWording } from '../mapHooks'
 import type { MarkedPlace } from '../mapPlace'
 
 /** At most this many places of a layer are screen markers; larger sets are drawn as points. */
 export const MARKER_LIMIT = 300
-
-/** How pure a spot is: where it lies, from a radar position set off from it, or not at all. */
-export type SpotPurity = 'pure' | 'offset' | 'mixed'
-
-export function spotPurity(spot: PureSpot): SpotPurity {
-  if (spot.is_pure) return 'pure'
-  return spot.has_offset_pure ? 'offset' : 'mixed'
-}
 
 /** One place of a layer, as it will be drawn. */
 export interface PlannedPlace<P> {
@@ -39,13 +32,13 @@ function point(position: LatLon, properties: GeoJsonProperties): Feature<Point> 
  * Pure and offset spots are markers while there are at most 300 of them; mixed spots, and every
  * spot of a larger set, are points. Each stands at its radar position, where the character must be.
  */
-export function planSpots(spots: readonly PureSpot[]): PlacePlan<PureSpot> {
-  const purities = spots.map(spotPurity)
+export function planSpots(spots: readonly PureSpot[], wording: SpotWording): PlacePlan<PureSpot> {
+  const purities = spots.map((spot) => wording.purity(spot))
   const markersFit = purities.filter((purity) => purity !== 'mixed').length <= MARKER_LIMIT
   const plan: PlacePlan<PureSpot> = { places: [], points: { type: 'FeatureCollection', features: [] } }
   spots.forEach((spot, index) => {
     const purity = purities[index]!
-    const position = { lat: spot.radar_lat, lon: spot.radar_lon }
+    const position = wording.radarPosition(spot)
     const asMarker = markersFit && purity !== 'mixed'
     plan.places.push({ id: spot.id, place: spot, position, asMarker })
     if (!asMarker) plan.points.features.push(point(position, { id: spot.id, purity }))

@@ -1,10 +1,9 @@
-import type { Bookmark, LatLon } from '@trekaro/protocol'
+import type { Bookmark, LatLon, PureSpot } from '@trekaro/protocol'
 import { formatCoordinates, samePlace } from '../../geo'
 import { translate } from '../../i18n'
 import type { CruiseStore } from '../../movement'
 import type { PromptOptions } from '../../ui'
 import type { MapPlace, PlaceAction } from '../mapPlace'
-import type { SpotPurity } from '../layers/placePlans'
 
 /** The favourite places as the popup uses them; the favourites store plugs in here. */
 export interface FavoritePlaces {
@@ -17,22 +16,17 @@ export interface FavoritePlaces {
   defaultName(point: LatLon): string
 }
 
-/** What a report says about a pure spot: its category and the purity the radar computed. */
-export interface SpotInfo {
-  category: string
-  computed: SpotPurity
-}
-
-export interface SpotReportTarget {
+/** A place to report as a pure spot (or not), with the radar's spot standing there, if any. */
+export interface ReportedPlace {
   place: LatLon
   /** Possibly empty. */
   name: string
-  spot: SpotInfo | null
+  spot: PureSpot | null
 }
 
-/** Where a place is reported as a pure spot (or not); the spot report store plugs in here. */
+/** Where a place is reported as a pure spot (or not); the radar's spot reports plug in here. */
 export interface SpotReports {
-  open(target: SpotReportTarget): void
+  open(place: ReportedPlace): void
 }
 
 /** What the actions of a place read and call, as they stand when the popup is built. */
@@ -76,7 +70,7 @@ export function removeFromRoute(cruise: PlaceActionContext['cruise'], point: Lat
 export function placeActionsOf(
   context: PlaceActionContext,
   place: MapPlace,
-  spot: SpotInfo | null,
+  spot: PureSpot | null,
 ): PlaceAction[] {
   const { cruise, favorites, spotReports } = context
   const point: LatLon = { lat: place.lat, lon: place.lon }

@@ -6,7 +6,8 @@ import { releaseCard } from './cardMount'
 import type { PureSpot } from '@trekaro/protocol'
 import type { PlaceAction } from '../mapPlace'
 import { placeCard, spotCard } from './popupCards'
-import type { SpotWording } from './spotTexts'
+import type { SpotWording } from '../mapHooks'
+import { spotWordingStandIn } from '../spotWordingStandIn'
 
 const REASON = 'Connect your phone first to move your character.'
 
@@ -83,6 +84,8 @@ describe('the spot card', () => {
     purityLabel: (spot) =>
       spot.is_pure ? '100% pure spot' : `${spot.detected_categories.length} kinds mixed`,
     categoryName: (id) => names[id] ?? id,
+    purity: spotWordingStandIn.purity,
+    radarPosition: spotWordingStandIn.radarPosition,
   }
   const spot = (fields: Partial<PureSpot>): PureSpot => ({
     id: 'spot-1',

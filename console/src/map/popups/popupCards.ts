@@ -1,10 +1,9 @@
 import type { PureSpot } from '@trekaro/protocol'
 import { mountCard } from './cardMount'
-import type { MapCards } from '../mapHooks'
+import type { MapCards, SpotWording } from '../mapHooks'
 import type { MapPlace, PlaceAction } from '../mapPlace'
 import PlaceCard from './PlaceCard.vue'
 import SpotCard from './SpotCard.vue'
-import { catalogueSpotWording, type SpotWording } from './spotTexts'
 
 const CARD_CLASS = 'map-popup-card'
 
@@ -18,12 +17,12 @@ export function spotCard(
   spot: PureSpot,
   actions: readonly PlaceAction[],
   after: () => void,
-  wording: SpotWording = catalogueSpotWording,
+  wording: SpotWording,
 ): HTMLElement {
   return mountCard(SpotCard, { spot, actions, after, wording }, CARD_CLASS)
 }
 
-export function mapCards(wording: SpotWording = catalogueSpotWording): MapCards {
+export function mapCards(wording: SpotWording): MapCards {
   return {
     placeCard,
     spotCard: (spot, actions, after) => spotCard(spot, actions, after, wording),

@@ -129,7 +129,7 @@ export class MapView {
       map,
       this.#overlays,
       this.#popups,
-      spotLayerStyle(hooks.spotTexts, hooks.cards),
+      spotLayerStyle(hooks.spotWording, hooks.cards),
     )
     const markedLayer = new PlaceLayer(map, this.#overlays, this.#popups, markedLayerStyle(hooks.cards))
     this.spots = this.#placeSet(spotLayer)

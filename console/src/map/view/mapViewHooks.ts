@@ -1,11 +1,10 @@
 import type { Map as RendererMap, Popup } from 'maplibre-gl'
 import { toLngLat } from './lngLat'
 import { handleMapClicks } from './mapClickHandling'
-import type { MapViewHooks, PopupController } from '../mapHooks'
+import type { MapViewHooks, PopupController, SpotWording } from '../mapHooks'
 import { MapPopups, type PopupMaker } from '../popups/mapPopups'
 import { maplibregl } from './mapRenderer'
 import { mapCards } from '../popups/popupCards'
-import { catalogueSpotWording, type SpotWording } from '../popups/spotTexts'
 
 /** The renderer's popups: no width limit of their own, and focus is ours to move. */
 function rendererPopups(map: RendererMap): PopupMaker<Popup> {
@@ -18,12 +17,12 @@ function rendererPopups(map: RendererMap): PopupMaker<Popup> {
 }
 
 /** The popups, their cards and the click handling, as the map view takes them. */
-export function createMapViewHooks(wording: SpotWording = catalogueSpotWording): MapViewHooks {
+export function createMapViewHooks(wording: SpotWording): MapViewHooks {
   return {
     createPopups: ({ map, insets, release }): PopupController =>
       new MapPopups(rendererPopups(map), insets, release),
     cards: mapCards(wording),
-    spotTexts: wording,
+    spotWording: wording,
     clicks: handleMapClicks,
   }
 }

@@ -1,12 +1,7 @@
 import type { LatLon, PureSpot } from '@trekaro/protocol'
-import { translate, translatePlural } from '../../i18n'
-import type { SpotTexts } from '../mapHooks'
-import { spotPurity } from '../layers/placePlans'
-
-/** How spots and their categories are named in popups and marker labels. */
-export interface SpotWording extends SpotTexts {
-  categoryName(id: string): string
-}
+import { translate, translatePlural } from '../i18n'
+import type { SpotWording } from '../map'
+import { spotPurity } from './spotPurity'
 
 /** Where the character must stand for the spot: its position everywhere on the map. */
 export function spotRadarPosition(spot: PureSpot): LatLon {
@@ -33,9 +28,11 @@ export function spotPurityLabel(spot: PureSpot): string {
   }
 }
 
-/** The radar's names, looked up in the catalogues at each call so they follow the language. */
+/** The radar's names for the map, looked up in the catalogues at each call so they follow the language. */
 export const catalogueSpotWording: SpotWording = {
   displayName: spotDisplayName,
   purityLabel: spotPurityLabel,
   categoryName,
+  purity: spotPurity,
+  radarPosition: spotRadarPosition,
 }

@@ -1,0 +1,7 @@
+export { deferred } from './deferred'
+export { fakeService, type FakeService, type SentRequest } from './fakeService'
+export { answerPreviews, PREVIEW_LINES, type PreviewPattern } from './previews'
+export { recordingReporter, type RecordingReporter } from './recordingReporter'
+export { useServiceTestBed, type ServiceTestBed, type ServiceTestBedOptions } from './serviceTestBed'
+export { useEnglish } from './useEnglish'
+export { deviceStatus, testSnapshot, walkingRoute, wireCruiser, type WireSnapshot } from './wireRecords'
