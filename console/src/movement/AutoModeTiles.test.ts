@@ -1,25 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import AutoModeTiles from './AutoModeTiles.vue'
 import { cruiseStoreOn } from './cruiseTestBed'
-import {
-  deferred,
-  fakeService,
-  recordingReporter,
-  useEnglish,
-  wireCruiser,
-  type FakeService,
-  answerPreviews,
-  PREVIEW_LINES,
-} from '../testing'
+import { deferred, useEnglish, wireCruiser, PREVIEW_LINES, useServiceTestBed } from '../testing'
 import { mountCruiseView } from './cruiseViewTestBed'
-
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
 
 const asPoints = (line: readonly (readonly [number, number])[]) => line.map(([lat, lon]) => ({ lat, lon }))
 
+const bed = useServiceTestBed()
+
 async function setup(moveBlock: { reason: string } | null = null) {
-  const store = cruiseStoreOn(service, undefined, reporter)
+  const store = cruiseStoreOn(bed.service, undefined, bed.reporter)
   const wrapper = mountCruiseView(AutoModeTiles, { props: { moveBlock } })
   // Let the previews of the starting position arrive.
   await vi.advanceTimersByTimeAsync(300)
@@ -28,19 +18,6 @@ async function setup(moveBlock: { reason: string } | null = null) {
 }
 
 beforeAll(useEnglish)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  service = fakeService()
-  reporter = recordingReporter()
-  answerPreviews(service)
-})
-
-afterEach(() => {
-  document.body.innerHTML = ''
-  expect(reporter.reported).toEqual([])
-  vi.useRealTimers()
-})
 
 describe('automatic mode tiles', () => {
   it('shows the three patterns in order with their texts', async () => {
@@ -65,7 +42,7 @@ describe('automatic mode tiles', () => {
 
   it('does not preview under a finger, and a tap starts the pattern from the character', async () => {
     const { store, tile } = await setup()
-    service.on('POST /api/cruiser/circle', () =>
+    bed.service.on('POST /api/cruiser/circle', () =>
       wireCruiser({ revision: 11, is_running: true, strategy: { kind: 'orbit', radius_m: 260 } }),
     )
     const orbit = tile('orbit')
@@ -77,7 +54,7 @@ describe('automatic mode tiles', () => {
     await orbit.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(service.to('POST /api/cruiser/circle').map((request) => request.body)).toEqual([
+    expect(bed.service.to('POST /api/cruiser/circle').map((request) => request.body)).toEqual([
       { center_lat: 25.0478, center_lon: 121.5319, radius_m: 260, speed_kmh: 6 },
     ])
     expect(store.isRunning).toBe(true)
@@ -103,7 +80,7 @@ describe('automatic mode tiles', () => {
   it('holds every tile while a pattern starts, and the starting one says it is getting ready', async () => {
     const { store, wrapper, tile } = await setup()
     const answer = deferred()
-    service.on('POST /api/cruiser/grid', () => answer.promise)
+    bed.service.on('POST /api/cruiser/grid', () => answer.promise)
 
     await tile('grid').trigger('click')
     expect(wrapper.findAll('button').map((button) => button.attributes('disabled'))).toEqual(['', '', ''])

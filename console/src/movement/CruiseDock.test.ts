@@ -1,20 +1,10 @@
 import type { CruiseProgress, PlannedStop } from '@trekaro/protocol'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { decodeCruiser } from '../app'
 import CruiseDock from './CruiseDock.vue'
 import { cruiseStoreOn } from './cruiseTestBed'
-import {
-  deferred,
-  fakeService,
-  recordingReporter,
-  testSnapshot,
-  useEnglish,
-  walkingRoute,
-  wireCruiser,
-  type FakeService,
-  answerPreviews,
-} from '../testing'
+import { deferred, testSnapshot, useEnglish, walkingRoute, wireCruiser, useServiceTestBed } from '../testing'
 import { mountCruiseView } from './cruiseViewTestBed'
 
 const START_MS = 1_700_000_000_000
@@ -33,11 +23,10 @@ const progress = (fields: Partial<CruiseProgress> = {}): CruiseProgress => ({
   ...fields,
 })
 
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
+const bed = useServiceTestBed({ now: START_MS })
 
 function setup(cruiser: Parameters<typeof testSnapshot>[1], moveBlock: { reason: string } | null = null) {
-  const store = cruiseStoreOn(service, testSnapshot({}, cruiser), reporter)
+  const store = cruiseStoreOn(bed.service, testSnapshot({}, cruiser), bed.reporter)
   const wrapper = mountCruiseView(CruiseDock, { props: { moveBlock } })
   const part = (name: string) => wrapper.find(`[data-part="${name}"]`)
   const control = (action: string) => wrapper.get(`button[data-action="${action}"]`)
@@ -45,20 +34,6 @@ function setup(cruiser: Parameters<typeof testSnapshot>[1], moveBlock: { reason:
 }
 
 beforeAll(useEnglish)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(START_MS)
-  service = fakeService()
-  reporter = recordingReporter()
-  answerPreviews(service)
-})
-
-afterEach(() => {
-  document.body.innerHTML = ''
-  expect(reporter.reported).toEqual([])
-  vi.useRealTimers()
-})
 
 describe('the trip line', () => {
   it('heads for the next stop of a walked route, by its name or its number', async () => {
@@ -125,7 +100,7 @@ describe('the running controls', () => {
   it('pause a walk and speak for it', async () => {
     const { store, control, status } = setup(walkingRoute(STOPS, { progress: progress() }))
     const answer = deferred()
-    service.on('POST /api/cruiser/pause', () => answer.promise)
+    bed.service.on('POST /api/cruiser/pause', () => answer.promise)
     expect(status()).toBe('Walking: Walking a route')
     expect(control('pause').attributes('aria-label')).toBe('Pause')
 
@@ -145,13 +120,13 @@ describe('the running controls', () => {
     const { store, control } = setup(walkingRoute(STOPS, { is_paused: true, progress: progress() }), {
       reason: 'Connect your phone first',
     })
-    service.on('POST /api/cruiser/stop', () => wireCruiser({ revision: 11 }))
+    bed.service.on('POST /api/cruiser/stop', () => wireCruiser({ revision: 11 }))
     expect(control('pause').attributes('disabled')).toBe('')
     expect(control('stop').attributes('disabled')).toBeUndefined()
 
     await control('stop').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(service.to('POST /api/cruiser/stop')).toHaveLength(1)
+    expect(bed.service.to('POST /api/cruiser/stop')).toHaveLength(1)
     expect(store.isRunning).toBe(false)
   })
 

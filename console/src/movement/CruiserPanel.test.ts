@@ -1,29 +1,19 @@
 import type { PlannedStop } from '@trekaro/protocol'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { useNotificationsStore } from '../ui'
 import CruiserPanel from './CruiserPanel.vue'
 import { cruiseStoreOn } from './cruiseTestBed'
-import {
-  fakeService,
-  recordingReporter,
-  testSnapshot,
-  useEnglish,
-  walkingRoute,
-  wireCruiser,
-  type FakeService,
-  answerPreviews,
-} from '../testing'
+import { testSnapshot, useEnglish, walkingRoute, wireCruiser, useServiceTestBed } from '../testing'
 import { mountCruiseView } from './cruiseViewTestBed'
 
 const PARK: PlannedStop = { lat: 25.0329, lon: 121.5354, name: 'Daan Park' }
 const STATION: PlannedStop = { lat: 25.0478, lon: 121.517, name: 'Taipei Main Station' }
 const MARKET: PlannedStop = { lat: 25.0877, lon: 121.5241, name: 'Shilin Market' }
 
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
+const bed = useServiceTestBed()
 
 function setup(snapshot = testSnapshot(), moveBlock: { reason: string } | null = null) {
-  const store = cruiseStoreOn(service, snapshot, reporter)
+  const store = cruiseStoreOn(bed.service, snapshot, bed.reporter)
   const wrapper = mountCruiseView(CruiserPanel, { props: { moveBlock } })
   const routeCard = () => wrapper.get('section.route-card')
   const button = (name: string) => {
@@ -43,19 +33,6 @@ function setup(snapshot = testSnapshot(), moveBlock: { reason: string } | null =
 const names = (stops: readonly PlannedStop[]) => stops.map((stop) => stop.name)
 
 beforeAll(useEnglish)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  service = fakeService()
-  reporter = recordingReporter()
-  answerPreviews(service)
-})
-
-afterEach(() => {
-  document.body.innerHTML = ''
-  expect(reporter.reported).toEqual([])
-  vi.useRealTimers()
-})
 
 describe('the route card', () => {
   it('holds only its title and the hint while nothing is planned or walked', () => {
@@ -127,7 +104,7 @@ describe('the route card', () => {
     expect(fold().get('input[type="range"]').attributes('aria-valuetext')).toBe('1 min')
     // Nothing is walked, so the stop time waits for the next start.
     await vi.advanceTimersByTimeAsync(1000)
-    expect(service.to('POST /api/cruiser/stop-dwell')).toEqual([])
+    expect(bed.service.to('POST /api/cruiser/stop-dwell')).toEqual([])
   })
 
   it('shows the walked route read-only with its progress, and lets the user edit it', async () => {
@@ -206,7 +183,7 @@ describe('the speed card', () => {
 
   it('sends a chosen preset once and warns above the flower limit, open or closed', async () => {
     const { store, wrapper, button } = setup()
-    service.on('POST /api/cruiser/config', ({ body }) =>
+    bed.service.on('POST /api/cruiser/config', ({ body }) =>
       wireCruiser({ revision: 11, speed_kmh: (body as { speed_kmh: number }).speed_kmh }),
     )
     const toggle = wrapper.get('button[aria-controls="speed-settings"]')
@@ -220,7 +197,9 @@ describe('the speed card', () => {
 
     await button('Drive60').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(service.to('POST /api/cruiser/config').map((request) => request.body)).toEqual([{ speed_kmh: 60 }])
+    expect(bed.service.to('POST /api/cruiser/config').map((request) => request.body)).toEqual([
+      { speed_kmh: 60 },
+    ])
     expect(store.speedKmh).toBe(60)
     expect(warning().text()).toBe('Above 12 km/h flowers won’t grow. Good for a drive.')
     expect(warning().attributes('data-shown')).toBe('true')

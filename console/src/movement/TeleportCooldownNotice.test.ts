@@ -1,26 +1,18 @@
 import type { CruiserState } from '@trekaro/protocol'
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { decodeCruiser } from '../app'
 import { i18nPlugin } from '../i18n'
 import { cruiseStoreOn } from './cruiseTestBed'
-import {
-  fakeService,
-  recordingReporter,
-  testSnapshot,
-  useEnglish,
-  wireCruiser,
-  type FakeService,
-} from '../testing'
+import { testSnapshot, useEnglish, wireCruiser, useServiceTestBed } from '../testing'
 import TeleportCooldownNotice from './TeleportCooldownNotice.vue'
 
 const NOW_S = 1_800_000_000
 
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
+const bed = useServiceTestBed({ now: NOW_S * 1000, previewLine: [[25.05, 121.53]] })
 
 function setup(cruiser: Partial<CruiserState> = {}) {
-  const store = cruiseStoreOn(service, testSnapshot({}, cruiser), reporter)
+  const store = cruiseStoreOn(bed.service, testSnapshot({}, cruiser), bed.reporter)
   const wrapper = mount(TeleportCooldownNotice, { global: { plugins: [i18nPlugin] } })
   let revision = store.cruiser.revision
   return {
@@ -37,20 +29,6 @@ function setup(cruiser: Partial<CruiserState> = {}) {
 }
 
 beforeAll(useEnglish)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW_S * 1000)
-  service = fakeService()
-  for (const path of ['big-flower', 'circle', 'grid'])
-    service.on(`POST /api/cruiser/${path}/preview`, () => ({ waypoints: [[25.05, 121.53]] }))
-  reporter = recordingReporter()
-})
-
-afterEach(() => {
-  expect(reporter.reported).toEqual([])
-  vi.useRealTimers()
-})
 
 describe('TeleportCooldownNotice', () => {
   it('counts a cooldown running at start down to its end, then stays away for the same end time', async () => {

@@ -1,18 +1,9 @@
 import type { CruiserState, PlannedStop } from '@trekaro/protocol'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError, useConfirmStore, useNotificationsStore } from '../ui'
 import { decodeCruiser } from '../app'
 import { cruiseStoreOn } from './cruiseTestBed'
-import {
-  deferred,
-  fakeService,
-  recordingReporter,
-  testSnapshot,
-  useEnglish,
-  walkingRoute,
-  wireCruiser,
-  type FakeService,
-} from '../testing'
+import { deferred, testSnapshot, useEnglish, walkingRoute, wireCruiser, useServiceTestBed } from '../testing'
 
 const HOME = { lat: 25.0478, lon: 121.5319 }
 /** Degrees of latitude per metre on the sphere the distances use. */
@@ -23,32 +14,16 @@ const north = (metres: number, name: string | null = null): PlannedStop => ({
   name,
 })
 
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
-
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
+const bed = useServiceTestBed({ previewLine: [[HOME.lat, HOME.lon]] })
+
 function setup(snapshot = testSnapshot()) {
-  const store = cruiseStoreOn(service, snapshot, reporter)
+  const store = cruiseStoreOn(bed.service, snapshot, bed.reporter)
   return { store, notifications: useNotificationsStore(), confirm: useConfirmStore() }
 }
 
 beforeAll(useEnglish)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  service = fakeService()
-  reporter = recordingReporter()
-  const line = { waypoints: [[HOME.lat, HOME.lon]] }
-  for (const path of ['big-flower', 'circle', 'grid'])
-    service.on(`POST /api/cruiser/${path}/preview`, () => line)
-})
-
-afterEach(() => {
-  // Anything unexpected (an unknown request included) lands here instead of passing unseen.
-  expect(reporter.reported).toEqual([])
-  vi.useRealTimers()
-})
 
 describe('receiving cruiser records', () => {
   it('drops a record whose revision is not newer unless it is authoritative', () => {
@@ -114,12 +89,12 @@ describe('teleporting', () => {
     ['Taipei 101', 'Teleported to Taipei 101'],
     ['', 'Teleported to 25.03360, 121.56500'],
   ])('teleports to the point named %j and says so', async (name, toast) => {
-    service.on('POST /api/teleport', ({ body }) => ({
+    bed.service.on('POST /api/teleport', ({ body }) => ({
       state: wireCruiser({ revision: 11, ...(body as object) }),
     }))
     const { store, notifications } = setup()
     expect(await store.teleportTo({ lat: 25.0336, lon: 121.565 }, name)).toBe(true)
-    expect(service.to('POST /api/teleport')[0]?.body).toEqual({ lat: 25.0336, lon: 121.565 })
+    expect(bed.service.to('POST /api/teleport')[0]?.body).toEqual({ lat: 25.0336, lon: 121.565 })
     expect(store.player).toEqual({ lat: 25.0336, lon: 121.565, motion: 'place' })
     expect(notifications.toast).toMatchObject({ kind: 'info', message: toast })
   })
@@ -128,8 +103,8 @@ describe('teleporting', () => {
 describe('the action gate', () => {
   it('drops a command while another is in flight and opens again when it ends', async () => {
     const answer = deferred()
-    service.on('POST /api/teleport', () => answer.promise)
-    service.on('POST /api/cruiser/stop', () => wireCruiser({ revision: 12 }))
+    bed.service.on('POST /api/teleport', () => answer.promise)
+    bed.service.on('POST /api/cruiser/stop', () => wireCruiser({ revision: 12 }))
     const { store } = setup()
 
     const teleport = store.teleportTo(HOME, 'Home')
@@ -137,7 +112,7 @@ describe('the action gate', () => {
     expect(store.sending).toBe(true)
     expect(store.planningRoute).toBe(false)
     expect(await store.stop()).toBe(false)
-    expect(service.to('POST /api/cruiser/stop')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/stop')).toHaveLength(0)
 
     answer.resolve({ state: wireCruiser({ revision: 11 }) })
     expect(await teleport).toBe(true)
@@ -146,7 +121,7 @@ describe('the action gate', () => {
   })
 
   it('shows the error, keeps the record and clears the gate when a command fails', async () => {
-    service.on('POST /api/cruiser/pause', () => {
+    bed.service.on('POST /api/cruiser/pause', () => {
       throw new ApiError('phone_not_connected', 409)
     })
     const { store, notifications } = setup()
@@ -162,7 +137,7 @@ describe('the action gate', () => {
 
   it('drops a command confirmed while another one is still in flight', async () => {
     const answer = deferred()
-    service.on('POST /api/teleport', () => answer.promise)
+    bed.service.on('POST /api/teleport', () => answer.promise)
     const { store, confirm } = setup(
       testSnapshot({}, { is_running: true, strategy: { kind: 'orbit', radius_m: 260 } }),
     )
@@ -173,14 +148,14 @@ describe('the action gate', () => {
     expect(await walk).toBe(false)
     answer.resolve({ state: wireCruiser({ revision: 11 }) })
     await teleport
-    expect(service.to('POST /api/cruiser/single')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/single')).toHaveLength(0)
   })
 })
 
 describe('walking to a spot', () => {
   it('sends the target, speed and round trip, named by its coordinates when unnamed', async () => {
     const answer = deferred()
-    service.on('POST /api/cruiser/single', () => answer.promise)
+    bed.service.on('POST /api/cruiser/single', () => answer.promise)
     const { store } = setup()
     store.singleRoundTrip = true
     const walk = store.walkTo({ lat: 25.1, lon: 121.5 }, '')
@@ -191,7 +166,7 @@ describe('walking to a spot', () => {
     )
     expect(await walk).toBe(true)
     expect(store.planningRoute).toBe(false)
-    expect(service.to('POST /api/cruiser/single')[0]?.body).toEqual({
+    expect(bed.service.to('POST /api/cruiser/single')[0]?.body).toEqual({
       target_lat: 25.1,
       target_lon: 121.5,
       target_name: '25.10000, 121.50000',
@@ -215,7 +190,7 @@ describe('walking to a spot', () => {
     })
     confirm.answer('cancel')
     expect(await walk).toBe(false)
-    expect(service.sent.filter((request) => !request.path.endsWith('/preview'))).toEqual([])
+    expect(bed.service.sent.filter((request) => !request.path.endsWith('/preview'))).toEqual([])
   })
 })
 
@@ -315,7 +290,7 @@ describe('editing the walked route', () => {
   })
 
   it('restarts an edited route without asking, and stops editing once it runs', async () => {
-    service.on('POST /api/cruiser/start', () => walkingRoute(walked, { revision: 11 }))
+    bed.service.on('POST /api/cruiser/start', () => walkingRoute(walked, { revision: 11 }))
     const { store, confirm } = setup(walking())
     store.editRoute()
     expect(await store.startRoute()).toBe(true)
@@ -331,10 +306,10 @@ describe('editing the walked route', () => {
 
 describe('starting a route', () => {
   beforeEach(() => {
-    service.on('POST /api/cruiser/start', ({ body }) =>
+    bed.service.on('POST /api/cruiser/start', ({ body }) =>
       walkingRoute([], { revision: 12, waypoints: (body as { waypoints: [number, number][] }).waypoints }),
     )
-    service.on('POST /api/teleport', ({ body }) => ({
+    bed.service.on('POST /api/teleport', ({ body }) => ({
       state: wireCruiser({ revision: 11, ...(body as object) }),
     }))
   })
@@ -347,8 +322,8 @@ describe('starting a route', () => {
     store.stopsAtEachPoint = true
     expect(await store.startRoute()).toBe(true)
     expect(confirm.pending).toBe(null)
-    expect(service.to('POST /api/teleport')).toHaveLength(0)
-    expect(service.to('POST /api/cruiser/start')[0]?.body).toEqual({
+    expect(bed.service.to('POST /api/teleport')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/start')[0]?.body).toEqual({
       waypoints: [
         [north(999).lat, HOME.lon],
         [north(1200).lat, HOME.lon],
@@ -373,7 +348,7 @@ describe('starting a route', () => {
     })
     confirm.answer('cancel')
     expect(await start).toBe(false)
-    expect(service.sent.filter((request) => !request.path.endsWith('/preview'))).toEqual([])
+    expect(bed.service.sent.filter((request) => !request.path.endsWith('/preview'))).toEqual([])
   })
 
   it('teleports to the first stop and then starts when the user picks the teleport', async () => {
@@ -383,8 +358,8 @@ describe('starting a route', () => {
     await settle()
     confirm.answer('confirm')
     expect(await start).toBe(true)
-    expect(service.sent.map((request) => request.path)).toEqual(['/api/teleport', '/api/cruiser/start'])
-    expect(service.to('POST /api/teleport')[0]?.body).toEqual({ lat: north(5000).lat, lon: HOME.lon })
+    expect(bed.service.sent.map((request) => request.path)).toEqual(['/api/teleport', '/api/cruiser/start'])
+    expect(bed.service.to('POST /api/teleport')[0]?.body).toEqual({ lat: north(5000).lat, lon: HOME.lon })
     expect(notifications.toast?.message).toBe('Teleported to Lake')
     expect(store.player.motion).toBe('walk')
     expect(store.walkingRoute).toBe(true)
@@ -401,8 +376,8 @@ describe('starting a route', () => {
     )
     confirm.answer('alternative')
     expect(await start).toBe(true)
-    expect(service.to('POST /api/teleport')).toHaveLength(0)
-    expect(service.to('POST /api/cruiser/start')).toHaveLength(1)
+    expect(bed.service.to('POST /api/teleport')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/start')).toHaveLength(1)
   })
 
   it('asks before replacing a running pattern even when the start is near', async () => {
@@ -442,7 +417,7 @@ describe('automatic patterns', () => {
     'starts %s around the character and empties the plan once accepted',
     async (mode, path, body) => {
       const answer = deferred()
-      service.on(`POST ${path}`, () => answer.promise)
+      bed.service.on(`POST ${path}`, () => answer.promise)
       const { store } = setup()
       store.addToRoute(north(100))
       store.speedKmh = 8
@@ -454,13 +429,13 @@ describe('automatic patterns', () => {
         wireCruiser({ revision: 11, is_running: true, strategy: { kind: 'orbit', radius_m: 260 } }),
       )
       expect(await start).toBe(true)
-      expect(service.to(`POST ${path}`)[0]?.body).toEqual(body)
+      expect(bed.service.to(`POST ${path}`)[0]?.body).toEqual(body)
       expect(store.plannedStops).toEqual([])
     },
   )
 
   it('keeps the plan when the service refuses the start', async () => {
-    service.on('POST /api/cruiser/grid', () => {
+    bed.service.on('POST /api/cruiser/grid', () => {
       throw new ApiError('phone_not_connected', 409)
     })
     const { store } = setup()
@@ -474,7 +449,7 @@ describe('automatic patterns', () => {
       [25.05, 121.53],
       [25.06, 121.54],
     ]
-    service.on('POST /api/cruiser/circle/preview', () => ({ waypoints: circle }))
+    bed.service.on('POST /api/cruiser/circle/preview', () => ({ waypoints: circle }))
     const { store } = setup()
     store.addToRoute(north(100))
     await vi.advanceTimersByTimeAsync(300)
@@ -486,7 +461,7 @@ describe('automatic patterns', () => {
 })
 
 describe('restoring the real location', () => {
-  beforeEach(() => service.on('POST /api/device/restore', () => wireCruiser({ revision: 11 })))
+  beforeEach(() => bed.service.on('POST /api/device/restore', () => wireCruiser({ revision: 11 })))
 
   it('asks first while walking', async () => {
     const { store, confirm } = setup(
@@ -525,19 +500,23 @@ describe('speed', () => {
   })
 
   it('sends the chosen speed once, on release, and then follows the service', async () => {
-    service.on('POST /api/cruiser/config', ({ body }) => wireCruiser({ revision: 11, ...(body as object) }))
+    bed.service.on('POST /api/cruiser/config', ({ body }) =>
+      wireCruiser({ revision: 11, ...(body as object) }),
+    )
     const { store } = setup()
     store.speedKmh = 9
     store.speedKmh = 10
-    expect(service.to('POST /api/cruiser/config')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/config')).toHaveLength(0)
     expect(await store.updateSpeed()).toBe(true)
-    expect(service.to('POST /api/cruiser/config').map((request) => request.body)).toEqual([{ speed_kmh: 10 }])
+    expect(bed.service.to('POST /api/cruiser/config').map((request) => request.body)).toEqual([
+      { speed_kmh: 10 },
+    ])
     expect(store.cruiser.speed_kmh).toBe(10)
     expect(store.speedKmh).toBe(10)
   })
 
   it('falls back to the cruiser speed when the update fails', async () => {
-    service.on('POST /api/cruiser/config', () => {
+    bed.service.on('POST /api/cruiser/config', () => {
       throw new ApiError('invalid_input', 400)
     })
     const { store, notifications } = setup()
@@ -549,7 +528,7 @@ describe('speed', () => {
 
   it('keeps a speed chosen while the update was on its way', async () => {
     const answer = deferred()
-    service.on('POST /api/cruiser/config', () => answer.promise)
+    bed.service.on('POST /api/cruiser/config', () => answer.promise)
     const { store } = setup()
     store.speedKmh = 9
     const update = store.updateSpeed()
@@ -568,11 +547,11 @@ describe('saving the stop time', () => {
     store.stopsAtEachPoint = true
     store.dwellSeconds = 60
     await vi.advanceTimersByTimeAsync(2000)
-    expect(service.to('POST /api/cruiser/stop-dwell')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/stop-dwell')).toHaveLength(0)
   })
 
   it('sends one save 500 ms after the last of quick changes while a route is walked', async () => {
-    service.on('POST /api/cruiser/stop-dwell', ({ body }) =>
+    bed.service.on('POST /api/cruiser/stop-dwell', ({ body }) =>
       walkingRoute(walked, { revision: 20, ...(body as object) }),
     )
     const { store } = setup(testSnapshot({}, walkingRoute(walked)))
@@ -582,16 +561,16 @@ describe('saving the stop time', () => {
     }
     store.stopsAtEachPoint = true
     await vi.advanceTimersByTimeAsync(499)
-    expect(service.to('POST /api/cruiser/stop-dwell')).toHaveLength(0)
+    expect(bed.service.to('POST /api/cruiser/stop-dwell')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(service.to('POST /api/cruiser/stop-dwell').map((request) => request.body)).toEqual([
+    expect(bed.service.to('POST /api/cruiser/stop-dwell').map((request) => request.body)).toEqual([
       { stop_dwell_sec: 50 },
     ])
     expect(store.cruiser.stop_dwell_sec).toBe(50)
   })
 
   it('keeps a change that walk records of the old value overtake before it is sent', async () => {
-    service.on('POST /api/cruiser/stop-dwell', ({ body }) =>
+    bed.service.on('POST /api/cruiser/stop-dwell', ({ body }) =>
       walkingRoute(walked, { revision: 30, ...(body as object) }),
     )
     const { store } = setup(testSnapshot({}, walkingRoute(walked, { stop_dwell_sec: 20 })))
@@ -599,18 +578,18 @@ describe('saving the stop time', () => {
     store.receive(decodeCruiser(walkingRoute(walked, { revision: 11, stop_dwell_sec: 20 })), 'walk')
     expect(store.dwellSeconds).toBe(90)
     await vi.advanceTimersByTimeAsync(500)
-    expect(service.to('POST /api/cruiser/stop-dwell')[0]?.body).toEqual({ stop_dwell_sec: 90 })
+    expect(bed.service.to('POST /api/cruiser/stop-dwell')[0]?.body).toEqual({ stop_dwell_sec: 90 })
     expect(store.dwellSeconds).toBe(90)
   })
 
   it('puts the service value back into the controls when the save fails', async () => {
-    service.on('POST /api/cruiser/stop-dwell', () => {
+    bed.service.on('POST /api/cruiser/stop-dwell', () => {
       throw new ApiError('invalid_input', 400)
     })
     const { store, notifications } = setup(testSnapshot({}, walkingRoute(walked, { stop_dwell_sec: 20 })))
     store.stopsAtEachPoint = false
     await vi.advanceTimersByTimeAsync(500)
-    expect(service.to('POST /api/cruiser/stop-dwell')[0]?.body).toEqual({ stop_dwell_sec: 0 })
+    expect(bed.service.to('POST /api/cruiser/stop-dwell')[0]?.body).toEqual({ stop_dwell_sec: 0 })
     expect(store.stopsAtEachPoint).toBe(true)
     expect(store.dwellSeconds).toBe(20)
     expect(notifications.toast).toMatchObject({

@@ -1,7 +1,7 @@
 import type { DeviceStatus } from '@trekaro/protocol'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import {
   createMovePermission,
@@ -18,14 +18,7 @@ import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
 import { catalogueSpotWording } from '../radar'
 import { ErrorReporterKey, useBottomSheetStore } from '../ui'
 import ControlPanel from './ControlPanel.vue'
-import {
-  fakeService,
-  recordingReporter,
-  testSnapshot,
-  useEnglish,
-  walkingRoute,
-  type FakeService,
-} from '../testing'
+import { testSnapshot, useEnglish, walkingRoute, useServiceTestBed } from '../testing'
 import { useCruiseStore } from '../movement'
 
 interface HappyDomWindow {
@@ -76,8 +69,7 @@ function viewStandIn() {
   return view
 }
 
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
+const bed = useServiceTestBed({ previewLine: [[25.05, 121.53]] })
 
 function mountPanel({ connected = true } = {}) {
   const pinia = createPinia()
@@ -97,7 +89,7 @@ function mountPanel({ connected = true } = {}) {
   } as StartupSnapshot
   const client = createServiceClient(
     { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    service.transport,
+    bed.service.transport,
   )
   const movePermission = createMovePermission(deviceMoveRule(pinia))
   const map = createMapServices({ pinia, movePermission, spotWording: catalogueSpotWording })
@@ -108,7 +100,7 @@ function mountPanel({ connected = true } = {}) {
       provide: {
         [AppGatewayKey as symbol]: client,
         [StartupSnapshotKey as symbol]: { snapshot: shallowRef(snapshot), load: async () => {} },
-        [ErrorReporterKey as symbol]: reporter,
+        [ErrorReporterKey as symbol]: bed.reporter,
         [DeviceConnectionContextKey as symbol]: { isCruising: () => false },
         [MovePermissionKey as symbol]: movePermission,
         [MapServicesKey as symbol]: map,
@@ -143,19 +135,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeAll(useEnglish)
 
 beforeEach(() => {
-  vi.useFakeTimers()
   localStorage.clear()
   setViewport(1024)
-  service = fakeService()
-  for (const path of ['big-flower', 'circle', 'grid'])
-    service.on(`POST /api/cruiser/${path}/preview`, () => ({ waypoints: [[25.05, 121.53]] }))
-  reporter = recordingReporter()
-})
-
-afterEach(() => {
-  document.body.innerHTML = ''
-  expect(reporter.reported).toEqual([])
-  vi.useRealTimers()
 })
 
 describe('ControlPanel', () => {
