@@ -8,23 +8,8 @@ export {
   type MoveBlock,
   type MovePermission,
 } from './movePermission'
-export type {
-  Cruiser,
-  FavoriteRoute,
-  FavoriteRouteSaved,
-  Motion,
-  RoutePreview,
-  StartupSnapshot,
-  TeleportAnswer,
-} from './records'
-export {
-  createServiceClient,
-  type BookmarkToAdd,
-  type RouteStart,
-  type RouteToSave,
-  type ScanArea,
-  type ServiceClient,
-} from './serviceClient'
+export type { Cruiser, Motion, RoutePreview, StartupSnapshot } from './records'
+export { createServiceClient, type ServiceClient } from './serviceClient'
 export { AppGatewayKey, StartupSnapshotKey, useAppGateway, useStartupSnapshot } from './session'
 export { createStartupLoader, STARTUP_TIMEOUT_MS } from './startupLoader'
 export { createTransport, type RequestOptions, type Transport } from './transport'
