@@ -1,50 +1,23 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, shallowRef } from 'vue'
-import type { DeviceStatus, SetupStatus } from '@trekaro/protocol'
+import type { DevicePlatform, DeviceStatus, SetupStatus } from '@trekaro/protocol'
 import { ApiError, useNotificationsStore } from '../ui'
-import { createMovePermission, AppGatewayKey, StartupSnapshotKey } from '../app'
-import type { StartupSnapshot, ServiceClient } from '../app'
+import {
+  AppGatewayKey,
+  createMovePermission,
+  createServiceClient,
+  StartupSnapshotKey,
+  type StartupSnapshot,
+} from '../app'
 import { registerBuiltInMessages, switchLocale, translate } from '../i18n'
-import { provideDeviceConnection, type DeviceClient } from './deviceConnectionContext'
+import { deferred, fakeService, TEST_PAGE, type FakeService, type SentRequest } from '../testing'
+import { provideDeviceConnection } from './deviceConnectionContext'
 import { useDeviceConnectionStore } from './deviceConnectionStore'
 import { deviceMoveRule } from './deviceMoveRule'
 
-type Call = [operation: string, ...args: unknown[]]
-
-/** Answers may come back plain or as promises; the fake client makes them all promises. */
-type FakeOperations = {
-  [K in keyof DeviceClient]?: (
-    ...args: Parameters<DeviceClient[K]>
-  ) => Awaited<ReturnType<DeviceClient[K]>> | ReturnType<DeviceClient[K]>
-}
-
-let unexpected: string[] = []
-
-/** A client that answers only the operations it is given and fails any other one loudly. */
-function fakeClient(operations: FakeOperations, calls: Call[]): DeviceClient {
-  return new Proxy({} as DeviceClient, {
-    get(_target, name) {
-      const operation = String(name)
-      const answer = (operations as Record<string, (...args: unknown[]) => unknown>)[operation]
-      return (...args: unknown[]) => {
-        calls.push([operation, ...args])
-        if (!answer) {
-          unexpected.push(operation)
-          return Promise.reject(new Error(`Unexpected operation ${operation}`))
-        }
-        return Promise.resolve(answer(...args))
-      }
-    },
-  })
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((done) => (resolve = done))
-  return { promise, resolve }
-}
+let service: FakeService
 
 const phoneA = { udid: 'SIM-0000-AAAA', name: 'Alice’s phone' }
 const ready: SetupStatus = { installed: true, service_running: true }
@@ -72,14 +45,16 @@ interface SetUpOptions {
   cruising?: boolean
 }
 
-function setUp(operations: FakeOperations = {}, options: SetUpOptions = {}) {
-  const calls: Call[] = []
+/** Answers by route; any request it is not given fails, as the fake service does. */
+type Routes = Record<string, (request: SentRequest) => unknown>
+
+function setUp(routes: Routes = {}, options: SetUpOptions = {}) {
+  for (const [route, answer] of Object.entries(routes)) service.on(route, answer)
   const app = createApp({})
   const pinia: Pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
-  // Any operation it is not given fails, so the fake stands in for the whole client.
-  app.provide(AppGatewayKey, fakeClient(operations, calls) as ServiceClient)
+  app.provide(AppGatewayKey, createServiceClient(TEST_PAGE, service.transport))
   const snapshot = {
     device: options.device ?? deviceStatus(),
     host: {
@@ -94,8 +69,7 @@ function setUp(operations: FakeOperations = {}, options: SetUpOptions = {}) {
   provideDeviceConnection(app, { isCruising: () => options.cruising ?? false })
   const store = app.runWithContext(() => useDeviceConnectionStore())
   const notifications = useNotificationsStore()
-  const called = (operation: string) => calls.filter(([name]) => name === operation)
-  return { store, notifications, pinia, calls, called }
+  return { store, notifications, pinia }
 }
 
 beforeAll(async () => {
@@ -103,11 +77,13 @@ beforeAll(async () => {
   await switchLocale('en')
 })
 
+beforeEach(() => {
+  service = fakeService()
+})
+
 afterEach(() => {
   vi.useRealTimers()
-  const unknown = unexpected
-  unexpected = []
-  expect(unknown, 'operations the fake client does not know').toEqual([])
+  expect(service.unexpected, 'requests the fake service does not know').toEqual([])
 })
 
 describe('receiving a device record', () => {
@@ -117,7 +93,7 @@ describe('receiving a device record', () => {
     ['a newer revision', 11, false, true],
     ['an older authoritative record', 3, true, true],
   ])('%s (revision %i, authoritative %s) is taken: %s', async (_case, revision, authoritative, taken) => {
-    const { store } = setUp({ getSetup: () => ready })
+    const { store } = setUp({ 'POST /api/setup': () => ready })
     const record = connectedStatus({ revision })
     expect(store.receive(record, authoritative)).toBe(taken)
     expect(store.connected).toBe(taken)
@@ -129,7 +105,7 @@ describe('receiving a device record', () => {
     const second = deferred<SetupStatus>()
     const answers = [first.promise, second.promise]
     const { store } = setUp({
-      getSetup: () => answers.shift() ?? Promise.reject(new Error('one check too many')),
+      'POST /api/setup': () => answers.shift() ?? Promise.reject(new Error('one check too many')),
     })
     const older = store.refreshSetup()
     const newer = store.refreshSetup()
@@ -142,18 +118,18 @@ describe('receiving a device record', () => {
   })
 
   it('checks the setup again after each record it takes', async () => {
-    const { store, called } = setUp({ getSetup: () => ready })
+    const { store } = setUp({ 'POST /api/setup': () => ready })
     store.receive(deviceStatus({ revision: 10 }))
     store.receive(deviceStatus({ revision: 11, issue: 'locked' }))
     await flushPromises()
-    expect(called('getSetup')).toHaveLength(1)
+    expect(service.to('POST /api/setup')).toHaveLength(1)
     expect(store.setup).toEqual(ready)
   })
 
   it('clears the assistant notice when the issue changes, not when it stays', async () => {
     const { store } = setUp({
-      getSetup: () => ready,
-      connectPhone: () => deviceStatus({ revision: 12, issue: 'locked' }),
+      'POST /api/setup': () => ready,
+      'POST /api/device/connect': () => deviceStatus({ revision: 12, issue: 'locked' }),
     })
     store.receive(deviceStatus({ revision: 11, issue: 'locked' }))
     await store.connect()
@@ -171,7 +147,7 @@ describe('receiving a device record', () => {
 
 describe('the move rule', () => {
   it('follows the connection without being made again', async () => {
-    const { store, pinia } = setUp({ getSetup: () => ready })
+    const { store, pinia } = setUp({ 'POST /api/setup': () => ready })
     const permission = createMovePermission(deviceMoveRule(pinia))
     expect(permission.blocked()).toEqual({ reason: 'Connect your phone first to move your character.' })
     store.receive(connectedStatus({ revision: 11 }))
@@ -187,8 +163,9 @@ describe('the guide', () => {
     const secondCheck = deferred<SetupStatus>()
     const answers = [Promise.resolve(ready), secondCheck.promise]
     const { store } = setUp({
-      getSetup: () => answers.shift() ?? Promise.reject(new Error('one check too many')),
-      selectPlatform: (platform) => deviceStatus({ revision: 11, platform }),
+      'POST /api/setup': () => answers.shift() ?? Promise.reject(new Error('one check too many')),
+      'POST /api/device/platform': ({ body }) =>
+        deviceStatus({ revision: 11, platform: (body as { platform: DevicePlatform }).platform }),
     })
     await store.refreshSetup()
     expect(store.guide?.methods).toEqual(['usb', 'wifi', 'hotspot'])
@@ -204,8 +181,9 @@ describe('the guide', () => {
     ['hotspot', 'usb'],
   ] as const)('keeps %s across a switch to Android as %s', async (chosen, expected) => {
     const { store } = setUp({
-      getSetup: () => ready,
-      selectPlatform: (platform) => deviceStatus({ revision: 11, platform }),
+      'POST /api/setup': () => ready,
+      'POST /api/device/platform': ({ body }) =>
+        deviceStatus({ revision: 11, platform: (body as { platform: DevicePlatform }).platform }),
     })
     store.method = chosen
     await store.selectPlatform('android')
@@ -214,7 +192,10 @@ describe('the guide', () => {
   })
 
   it('takes the service’s new method, resolved against its platform', async () => {
-    const { store } = setUp({ getSetup: () => ready }, { device: deviceStatus({ platform: 'android' }) })
+    const { store } = setUp(
+      { 'POST /api/setup': () => ready },
+      { device: deviceStatus({ platform: 'android' }) },
+    )
     store.receive(deviceStatus({ revision: 11, platform: 'android', method: 'hotspot' }))
     expect(store.method).toBe('usb')
     store.receive(deviceStatus({ revision: 12, platform: 'android', method: 'wifi' }))
@@ -230,14 +211,14 @@ describe('the guide', () => {
 
 describe('connecting', () => {
   it('sends the chosen method and opens the assistant again when still not connected', async () => {
-    const { store, calls } = setUp({
-      getSetup: () => ready,
-      connectPhone: () => deviceStatus({ revision: 11 }),
+    const { store } = setUp({
+      'POST /api/setup': () => ready,
+      'POST /api/device/connect': () => deviceStatus({ revision: 11 }),
     })
     store.method = 'wifi'
     store.dismissAssistant()
     await store.connect()
-    expect(calls).toContainEqual(['connectPhone', { udid: null, method: 'wifi' }])
+    expect(service.to('POST /api/device/connect').map(({ query }) => query)).toEqual([{ method: 'wifi' }])
     expect(store.showAssistant).toBe(true)
     expect(store.assistantFeedback?.kind).toBe('info')
     expect(store.connecting).toBe(false)
@@ -246,8 +227,8 @@ describe('connecting', () => {
   it('shows no “not connected yet” when the answer asks to choose a phone', async () => {
     const { store } = setUp(
       {
-        getSetup: () => ready,
-        connectPhone: () => deviceStatus({ revision: 11, issue: 'choose_device' }),
+        'POST /api/setup': () => ready,
+        'POST /api/device/connect': () => deviceStatus({ revision: 11, issue: 'choose_device' }),
       },
       { device: deviceStatus({ issue: 'choose_device' }) },
     )
@@ -258,7 +239,7 @@ describe('connecting', () => {
 
   it('puts a failure into the assistant and clears the connecting flag', async () => {
     const { store } = setUp({
-      connectPhone: () => Promise.reject(new ApiError('phone_not_responding', 500)),
+      'POST /api/device/connect': () => Promise.reject(new ApiError('phone_not_responding', 500)),
     })
     const result = await store.connect()
     expect(result.ok).toBe(false)
@@ -271,7 +252,10 @@ describe('connecting', () => {
 
   it('never lets an older connect answer overwrite a newer live record', async () => {
     const answer = deferred<DeviceStatus>()
-    const { store } = setUp({ getSetup: () => ready, connectPhone: () => answer.promise })
+    const { store } = setUp({
+      'POST /api/setup': () => ready,
+      'POST /api/device/connect': () => answer.promise,
+    })
     const connecting = store.connect()
     store.receive(connectedStatus({ revision: 12 }))
     answer.resolve(deviceStatus({ revision: 11, issue: 'locked' }))
@@ -282,16 +266,19 @@ describe('connecting', () => {
 
   it('installs the runtime, keeps its answer and then connects', async () => {
     const installed = deferred<SetupStatus>()
-    const { store, calls } = setUp({
-      installDeviceRuntime: () => installed.promise,
-      connectPhone: () => connectedStatus({ revision: 11 }),
-      getSetup: () => ready,
+    const { store } = setUp({
+      'POST /api/setup/install': () => installed.promise,
+      'POST /api/device/connect': () => connectedStatus({ revision: 11 }),
+      'POST /api/setup': () => ready,
     })
     const running = store.runGuideAction('setup')
     expect(store.runningGuideAction).toBe(true)
     installed.resolve(ready)
     await running
-    expect(calls.map(([name]) => name).slice(0, 2)).toEqual(['installDeviceRuntime', 'connectPhone'])
+    expect(service.sent.map(({ path }) => path).slice(0, 2)).toEqual([
+      '/api/setup/install',
+      '/api/device/connect',
+    ])
     expect(store.setup).toEqual(ready)
     expect(store.connected).toBe(true)
     expect(store.runningGuideAction).toBe(false)
@@ -299,39 +286,46 @@ describe('connecting', () => {
   })
 
   it('after adding the shortcut, checks and connects once the user is back on the page', async () => {
-    const { store, called } = setUp({
-      openSettingsPage: () => undefined,
-      getSetup: () => ready,
-      connectPhone: () => connectedStatus({ revision: 11, platform: 'this_iphone' }),
+    const { store } = setUp({
+      'POST /api/device/settings-page': () => undefined,
+      'POST /api/setup': () => ready,
+      'POST /api/device/connect': () => connectedStatus({ revision: 11, platform: 'this_iphone' }),
     })
     await store.runGuideAction('add_connect_shortcut')
-    expect(called('openSettingsPage')).toEqual([['openSettingsPage', 'connect_shortcut']])
+    expect(service.to('POST /api/device/settings-page').map(({ body }) => body)).toEqual([
+      { page: 'connect_shortcut' },
+    ])
     await flushPromises()
-    expect(called('connectPhone')).toHaveLength(0)
+    expect(service.to('POST /api/device/connect')).toHaveLength(0)
 
     setVisibility('hidden')
     setVisibility('visible')
     await flushPromises()
-    expect(called('getSetup')).toHaveLength(2)
-    expect(called('connectPhone')).toHaveLength(1)
+    expect(service.to('POST /api/setup')).toHaveLength(2)
+    expect(service.to('POST /api/device/connect')).toHaveLength(1)
     expect(store.connected).toBe(true)
 
     setVisibility('hidden')
     setVisibility('visible')
     await flushPromises()
-    expect(called('connectPhone')).toHaveLength(1)
+    expect(service.to('POST /api/device/connect')).toHaveLength(1)
   })
 
   it('switches only to another phone and shows a failure as a toast', async () => {
-    const { store, notifications, called } = setUp(
-      { listPhones: () => [], connectPhone: () => Promise.reject(new ApiError('phone_not_responding', 500)) },
+    const { store, notifications } = setUp(
+      {
+        'POST /api/device/candidates': () => [],
+        'POST /api/device/connect': () => Promise.reject(new ApiError('phone_not_responding', 500)),
+      },
       { device: connectedStatus() },
     )
     store.toggleSwitcher()
     await store.switchPhone(phoneA.udid)
-    expect(called('connectPhone')).toHaveLength(0)
+    expect(service.to('POST /api/device/connect')).toHaveLength(0)
     await store.switchPhone('SIM-0000-BBBB')
-    expect(called('connectPhone')).toEqual([['connectPhone', { udid: 'SIM-0000-BBBB', method: 'usb' }]])
+    expect(service.to('POST /api/device/connect').map(({ query }) => query)).toEqual([
+      { udid: 'SIM-0000-BBBB', method: 'usb' },
+    ])
     expect(store.switcherOpen).toBe(false)
     expect(notifications.toast).toMatchObject({
       kind: 'error',
@@ -350,23 +344,23 @@ describe('polling the nearby phones', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const nearby = [{ udid: 'A', name: null, connection_type: 'usb', in_use_elsewhere: false }]
     const lists = [nearby, []]
-    const { store, called } = setUp({ listPhones: () => lists.shift() ?? [] })
+    const { store } = setUp({ 'POST /api/device/candidates': () => lists.shift() ?? [] })
     await vi.advanceTimersByTimeAsync(10000)
-    expect(called('listPhones')).toHaveLength(0)
+    expect(service.to('POST /api/device/candidates')).toHaveLength(0)
 
     store.toggleSwitcher()
     await flushPromises()
-    expect(called('listPhones')).toHaveLength(1)
+    expect(service.to('POST /api/device/candidates')).toHaveLength(1)
     expect(store.nearbyPhones).toEqual(nearby)
     await vi.advanceTimersByTimeAsync(2999)
-    expect(called('listPhones')).toHaveLength(1)
+    expect(service.to('POST /api/device/candidates')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(called('listPhones')).toHaveLength(2)
+    expect(service.to('POST /api/device/candidates')).toHaveLength(2)
     expect(store.nearbyPhones).toEqual([])
 
     store.closeSwitcher()
     await vi.advanceTimersByTimeAsync(10000)
-    expect(called('listPhones')).toHaveLength(2)
+    expect(service.to('POST /api/device/candidates')).toHaveLength(2)
     expect(store.nearbyPhones).toEqual([])
   })
 })
@@ -375,9 +369,9 @@ describe('losing the phone', () => {
   it('after the user’s own disconnect: an info toast, the assistant stays closed', async () => {
     const { store, notifications } = setUp(
       {
-        getSetup: () => ready,
-        listPhones: () => [],
-        disconnectPhone: () => deviceStatus({ revision: 11, issue: 'user_disconnected' }),
+        'POST /api/setup': () => ready,
+        'POST /api/device/candidates': () => [],
+        'POST /api/device/disconnect': () => deviceStatus({ revision: 11, issue: 'user_disconnected' }),
       },
       { device: connectedStatus(), cruising: true },
     )
@@ -397,7 +391,10 @@ describe('losing the phone', () => {
     ['during a walk, with an error toast', true, { kind: 'error', key: 'app.connection.lostWhileCruising' }],
     ['with no walk, without a toast', false, null],
   ])('when the phone is lost otherwise %s, the assistant opens', async (_case, cruising, toast) => {
-    const { store, notifications } = setUp({ getSetup: () => ready }, { device: connectedStatus(), cruising })
+    const { store, notifications } = setUp(
+      { 'POST /api/setup': () => ready },
+      { device: connectedStatus(), cruising },
+    )
     store.dismissAssistant()
     store.receive(deviceStatus({ revision: 11, issue: 'connect_failed' }))
     await flushPromises()

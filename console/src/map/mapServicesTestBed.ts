@@ -10,7 +10,7 @@ import {
 import type { StartupSnapshot } from '../app'
 import { deviceMoveRule, provideDeviceConnection, useDeviceConnectionStore } from '../device'
 import { useCruiseStore } from '../movement'
-import { answerPreviews, deviceStatus, testSnapshot, type FakeService } from '../testing'
+import { answerPreviews, deviceStatus, testSnapshot, type FakeService, TEST_PAGE } from '../testing'
 import { ErrorReporterKey, useNotificationsStore, usePromptStore, type ErrorReporter } from '../ui'
 import { createMapServices, type MapServicesOptions } from './mapServices'
 import { spotWordingStandIn } from './spotWordingStandIn'
@@ -33,10 +33,7 @@ export function mapServicesOn(service: FakeService, setup: MapServicesSetup) {
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, service.transport)
   const wire = testSnapshot({ max_route_stops: setup.maxRouteStops ?? 5 })
   // The stores read only these parts of the start state.
   const snapshot = {

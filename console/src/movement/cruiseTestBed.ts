@@ -7,7 +7,7 @@ import {
   StartupSnapshotKey,
   type StartupSnapshot,
 } from '../app'
-import { recordingReporter, testSnapshot, type FakeService, type WireSnapshot } from '../testing'
+import { recordingReporter, testSnapshot, type FakeService, type WireSnapshot, TEST_PAGE } from '../testing'
 import { ErrorReporterKey, type ErrorReporter } from '../ui'
 import { useCruiseStore } from './cruiseStore'
 
@@ -24,10 +24,7 @@ export function cruiseStoreOn(
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, service.transport)
   const { cruiser, ...rest } = snapshot
   // The store reads only its own parts of the start state.
   const decoded = { ...rest, cruiser: decodeCruiser(cruiser) } as StartupSnapshot

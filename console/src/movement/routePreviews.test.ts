@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, shallowRef, type EffectScope } from 'vue'
 import { ApiError } from '../ui'
 import { createServiceClient } from '../app'
-import { deferred, fakeService, recordingReporter, type FakeService } from '../testing'
+import { deferred, fakeService, recordingReporter, type FakeService, TEST_PAGE } from '../testing'
 import { createRoutePreviews } from './routePreviews'
 
 const PREVIEWS = ['big-flower', 'circle', 'grid'].map((name) => `POST /api/cruiser/${name}/preview`)
@@ -24,10 +24,7 @@ const lineFor = (body: unknown) => {
 function start(initial: LatLon | null = A) {
   const origin = shallowRef<LatLon | null>(initial)
   const speed = shallowRef(6)
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, service.transport)
   const previews = scope.run(() =>
     createRoutePreviews({ client, origin, speedKmh: () => speed.value, reporter }),
   )!

@@ -11,6 +11,7 @@ import {
   walkingRoute,
   wireCruiser,
   type FakeService,
+  TEST_PAGE,
 } from '../testing'
 import { approachMeters, startTripNotices } from './tripNotices'
 
@@ -25,10 +26,7 @@ let stopNotices: (() => void) | null
 
 function setup(cruiser: Partial<CruiserState> = {}) {
   const store = cruiseStoreOn(service, testSnapshot({}, cruiser), reporter)
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, service.transport)
   stopNotices = startTripNotices(store, client, reporter)
   const notifications = useNotificationsStore()
   let revision = store.cruiser.revision

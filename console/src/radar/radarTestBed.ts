@@ -15,7 +15,7 @@ import { DeviceConnectionContextKey, deviceMoveRule } from '../device'
 import type { ViewBounds } from '../geo'
 import { i18nPlugin } from '../i18n'
 import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
-import { deviceStatus, testSnapshot, type FakeService, answerPreviews } from '../testing'
+import { deviceStatus, testSnapshot, type FakeService, answerPreviews, TEST_PAGE } from '../testing'
 import { ErrorReporterKey, type ErrorReporter } from '../ui'
 import { usePureSpotsStore } from './pureSpotsStore'
 import { spotReportsOf } from './spotReports'
@@ -144,10 +144,7 @@ export function radarOn(
       can_install_android_app: true,
     },
   } as unknown as StartupSnapshot
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, service.transport)
   const movePermission = createMovePermission(deviceMoveRule(pinia))
   const map = createMapServices({
     pinia,

@@ -18,7 +18,7 @@ import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
 import { catalogueSpotWording } from '../radar'
 import { ErrorReporterKey, useBottomSheetStore } from '../ui'
 import ControlPanel from './ControlPanel.vue'
-import { testSnapshot, useEnglish, walkingRoute, useServiceTestBed } from '../testing'
+import { testSnapshot, useEnglish, walkingRoute, useServiceTestBed, TEST_PAGE } from '../testing'
 import { useCruiseStore } from '../movement'
 
 interface HappyDomWindow {
@@ -87,10 +87,7 @@ function mountPanel({ connected = true } = {}) {
       can_install_android_app: true,
     },
   } as StartupSnapshot
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    bed.service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, bed.service.transport)
   const movePermission = createMovePermission(deviceMoveRule(pinia))
   const map = createMapServices({ pinia, movePermission, spotWording: catalogueSpotWording })
   const wrapper = mount(ControlPanel, {

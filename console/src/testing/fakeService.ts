@@ -3,6 +3,8 @@ import type { RequestOptions, Transport } from '../app'
 export interface SentRequest {
   method: string
   path: string
+  /** The query parameters, by name, as the address carries them. */
+  query: Record<string, string>
   body: unknown
   signal: AbortSignal | undefined
 }
@@ -16,15 +18,25 @@ type Handler = (request: SentRequest) => unknown
 export function fakeService() {
   const handlers = new Map<string, Handler>()
   const sent: SentRequest[] = []
+  const unexpected: SentRequest[] = []
 
   const request =
     (method: string) =>
     async (url: string, options: RequestOptions = {}): Promise<unknown> => {
       const path = new URL(url).pathname
-      const entry: SentRequest = { method, path, body: options.body, signal: options.signal }
+      // As the address would carry them: parameters without a value are left out.
+      const query = Object.fromEntries(
+        Object.entries(options.query ?? {})
+          .filter(([, value]) => value !== undefined && value !== null)
+          .map(([name, value]) => [name, String(value)]),
+      )
+      const entry: SentRequest = { method, path, query, body: options.body, signal: options.signal }
       sent.push(entry)
       const handler = handlers.get(`${method} ${path}`)
-      if (!handler) throw new Error(`Unexpected request ${method} ${path}`)
+      if (!handler) {
+        unexpected.push(entry)
+        throw new Error(`Unexpected request ${method} ${path}`)
+      }
       const answer = handler(entry)
       return options.signal ? abortable(answer, options.signal) : answer
     }
@@ -39,6 +51,8 @@ export function fakeService() {
   return {
     transport,
     sent,
+    /** Requests no route was given for, which a test may not have caught as a failure. */
+    unexpected,
     /** Answers `method path` with the handler's value (or its promise, or its failure). */
     on(route: string, handler: Handler) {
       handlers.set(route, handler)
@@ -60,3 +74,6 @@ function abortable(answer: unknown, signal: AbortSignal): Promise<unknown> {
     Promise.resolve(answer).then(resolve, reject)
   })
 }
+
+/** The page the service client is made for in tests, so its requests go to one made-up host. */
+export const TEST_PAGE = { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' } as const

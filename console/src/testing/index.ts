@@ -1,5 +1,5 @@
 export { deferred } from './deferred'
-export { fakeService, type FakeService, type SentRequest } from './fakeService'
+export { fakeService, TEST_PAGE, type FakeService, type SentRequest } from './fakeService'
 export { answerPreviews, PREVIEW_LINES, type PreviewPattern } from './previews'
 export { recordingReporter, type RecordingReporter } from './recordingReporter'
 export { useServiceTestBed, type ServiceTestBed, type ServiceTestBedOptions } from './serviceTestBed'

@@ -14,7 +14,7 @@ import type { StartupSnapshot } from '../../app'
 import { DeviceConnectionContextKey, deviceMoveRule, useDeviceConnectionStore } from '../../device'
 import { i18nPlugin } from '../../i18n'
 import { useCruiseStore } from '../../movement'
-import { testSnapshot, type FakeService, answerPreviews, deviceStatus } from '../../testing'
+import { testSnapshot, type FakeService, answerPreviews, deviceStatus, TEST_PAGE } from '../../testing'
 import { ErrorReporterKey, useNotificationsStore, type ErrorReporter } from '../../ui'
 import { createMapServices, MapServicesKey, MapViewMountKey, type MapViewHandle } from '../mapServices'
 import { spotWordingStandIn } from '../spotWordingStandIn'
@@ -74,10 +74,7 @@ export function mountOnStage(component: Component, setup: StageSetup, props: Rec
       can_install_android_app: true,
     },
   } as unknown as StartupSnapshot
-  const client = createServiceClient(
-    { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
-    setup.service.transport,
-  )
+  const client = createServiceClient(TEST_PAGE, setup.service.transport)
   const movePermission = createMovePermission(deviceMoveRule(pinia))
   const services = createMapServices({ pinia, movePermission, spotWording: spotWordingStandIn })
   const wrapper = mount(component, {
