@@ -37,7 +37,10 @@ describe('SpotReportDialog', () => {
   it('opens from a spot’s report action on the map with the purity the radar computed', async () => {
     const { bed, reports, dialog, checked } = openDialog()
     const spot = wireSpot('spot-1', { purity: 'offset', name: 'Daan Park', lat: 25.03, lon: 121.54 })
-    void bed.map.spotActionsFor(spot).find((action) => action.id === 'report')?.run()
+    void bed.map
+      .spotActionsFor(spot)
+      .find((action) => action.id === 'report')
+      ?.run()
     await flushPromises()
     expect(reports.target).toEqual({
       place: { lat: 25.03, lon: 121.54 },
