@@ -11,7 +11,7 @@ export {
 export { apiErrorMessage, errorText, isCancellation } from './feedback/errorText'
 export { createFeedbackHolder, type Feedback, type FeedbackKind } from './feedback/feedbackHolder'
 export { guardWith, guardWithToast } from './feedback/guards'
-export { type IconName } from './icons/icons'
+export type { IconName } from './icons/icons'
 export { createLatestOnlyRunner, SUPERSEDED } from './async/latestOnlyRunner'
 export { useNotificationsStore, type ToastKind } from './feedback/notificationsStore'
 export { usePoller } from './async/poller'
@@ -27,7 +27,7 @@ export { createIconElement } from './icons/iconElement'
 export { keepLast } from './async/keepLast'
 export type { RadioOption } from './controls/radioOption'
 export type { Mark } from './controls/rangeMark'
-export { type Scale } from './controls/rangeScale'
+export type { Scale } from './controls/rangeScale'
 export { scrollCurrentIntoView } from './controls/scrollCurrentIntoView'
 export {
   ConsolePage,
