@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { LiteralUnion } from './literalUnion.js'
-import { LatLonPair, PlannedStop } from './geo.js'
+import { LatLonPair, Latitude, Longitude, PlannedStop, RouteWaypoints, StrictLatLon } from './geo.js'
+import { LiteralUnion, Name, Nullable, Strict } from './schemaHelpers.js'
 
 export const STRATEGY_KINDS = [
   'idle',
@@ -13,9 +13,6 @@ export const STRATEGY_KINDS = [
 ] as const
 export const StrategyKind = LiteralUnion(STRATEGY_KINDS)
 export type StrategyKind = (typeof STRATEGY_KINDS)[number]
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()])
 
 export const Strategy = Type.Object({
   kind: StrategyKind,
@@ -69,3 +66,79 @@ export const CruiserState = Type.Object({
   total_distance_m: Type.Number(),
 })
 export type CruiserState = Static<typeof CruiserState>
+
+/** km/h; the allowed range is the service's speed policy, checked there. */
+const Speed = Type.Number({ exclusiveMinimum: 0 })
+/** Metres. */
+const Length = Type.Number({ exclusiveMinimum: 0 })
+
+export const TeleportRequest = StrictLatLon
+export type TeleportRequest = Static<typeof TeleportRequest>
+
+/** Answer of POST /api/teleport. */
+export const TeleportAnswer = Type.Object({ state: CruiserState })
+export type TeleportAnswer = Static<typeof TeleportAnswer>
+
+/** `stop_names` holds one entry per waypoint, null for a stop without a name. */
+export const StartRouteRequest = Type.Object(
+  {
+    waypoints: RouteWaypoints,
+    stop_names: Type.Array(Nullable(Name)),
+    speed_kmh: Speed,
+    loop_route: Type.Boolean(),
+    /** Seconds to wait at each stop; 0 means no waiting. */
+    stop_dwell_sec: Type.Integer({ minimum: 0 }),
+  },
+  Strict,
+)
+export type StartRouteRequest = Static<typeof StartRouteRequest>
+
+export const StartSingleRequest = Type.Object(
+  {
+    target_lat: Latitude,
+    target_lon: Longitude,
+    target_name: Type.String({ maxLength: 200 }),
+    speed_kmh: Speed,
+    round_trip: Type.Boolean(),
+  },
+  Strict,
+)
+export type StartSingleRequest = Static<typeof StartSingleRequest>
+
+/** Start and preview of the big flower laps share this body. */
+export const BigFlowerRequest = Type.Object(
+  { flower_lat: Latitude, flower_lon: Longitude, speed_kmh: Speed },
+  Strict,
+)
+export type BigFlowerRequest = Static<typeof BigFlowerRequest>
+
+/** Start and preview of the circle share this body. */
+export const OrbitRequest = Type.Object(
+  { center_lat: Latitude, center_lon: Longitude, radius_m: Length, speed_kmh: Speed },
+  Strict,
+)
+export type OrbitRequest = Static<typeof OrbitRequest>
+
+/** Start and preview of the grid sweep share this body. */
+export const GridRequest = Type.Object(
+  {
+    center_lat: Latitude,
+    center_lon: Longitude,
+    width_m: Length,
+    height_m: Length,
+    lane_spacing_m: Length,
+    speed_kmh: Speed,
+  },
+  Strict,
+)
+export type GridRequest = Static<typeof GridRequest>
+
+/** The line an automatic pattern would walk from a given centre, as [lat, lon] pairs. */
+export const RoutePreview = Type.Object({ waypoints: Type.Array(LatLonPair) })
+export type RoutePreview = Static<typeof RoutePreview>
+
+export const CruiseConfigRequest = Type.Object({ speed_kmh: Speed }, Strict)
+export type CruiseConfigRequest = Static<typeof CruiseConfigRequest>
+
+export const StopDwellRequest = Type.Object({ stop_dwell_sec: Type.Integer({ minimum: 0 }) }, Strict)
+export type StopDwellRequest = Static<typeof StopDwellRequest>

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { LiteralUnion } from './literalUnion.js'
+import { LiteralUnion, Nullable, Strict } from './schemaHelpers.js'
 
 export const DEVICE_PLATFORMS = ['ios', 'android', 'this_phone', 'this_iphone'] as const
 export const DevicePlatform = LiteralUnion(DEVICE_PLATFORMS)
@@ -30,13 +30,13 @@ export type DeviceIssue = (typeof DEVICE_ISSUES)[number]
 
 export const ConnectedPhone = Type.Object({
   udid: Type.String(),
-  name: Type.Union([Type.String(), Type.Null()]),
+  name: Nullable(Type.String()),
 })
 export type ConnectedPhone = Static<typeof ConnectedPhone>
 
 export const PhoneCandidate = Type.Object({
   udid: Type.String(),
-  name: Type.Union([Type.String(), Type.Null()]),
+  name: Nullable(Type.String()),
   /** "wifi" means a network link, anything else a cable. */
   connection_type: Type.String(),
   /** Another console window already drives this phone. */
@@ -47,13 +47,13 @@ export type PhoneCandidate = Static<typeof PhoneCandidate>
 export const DeviceStatus = Type.Object({
   revision: Type.Integer(),
   connected: Type.Boolean(),
-  phone: Type.Union([ConnectedPhone, Type.Null()]),
+  phone: Nullable(ConnectedPhone),
   platform: DevicePlatform,
   platforms: Type.Array(DevicePlatform),
   method: ConnectionMethod,
   connection_type: Type.String(),
   /** One of DEVICE_ISSUES, or null; kept open so that a newer service can add codes. */
-  issue: Type.Union([Type.String(), Type.Null()]),
+  issue: Nullable(Type.String()),
   candidates: Type.Array(PhoneCandidate),
 })
 export type DeviceStatus = Static<typeof DeviceStatus>
@@ -65,3 +65,48 @@ export const SetupStatus = Type.Object({
   service_running: Type.Boolean(),
 })
 export type SetupStatus = Static<typeof SetupStatus>
+
+/** Query of POST /api/device/connect; each value only when the console has one. */
+export const ConnectQuery = Type.Object(
+  {
+    udid: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    method: Type.Optional(ConnectionMethod),
+  },
+  Strict,
+)
+export type ConnectQuery = Static<typeof ConnectQuery>
+
+export const PlatformRequest = Type.Object({ platform: DevicePlatform }, Strict)
+export type PlatformRequest = Static<typeof PlatformRequest>
+
+/** The phone settings pages the service knows how to open. */
+export const SETTINGS_PAGES = [
+  'app_settings',
+  'about_phone',
+  'developer_options',
+  'connect_shortcut',
+] as const
+export const SettingsPage = LiteralUnion(SETTINGS_PAGES)
+export type SettingsPage = (typeof SETTINGS_PAGES)[number]
+
+export const SettingsPageRequest = Type.Object({ page: SettingsPage }, Strict)
+export type SettingsPageRequest = Static<typeof SettingsPageRequest>
+
+/** The Android QR pairing: "idle", "waiting", "paired", "expired" or "failed". */
+export const WirelessPairing = Type.Object({
+  state: Type.String(),
+  /** The text to encode in the QR code; null while there is none. */
+  qr_text: Nullable(Type.String()),
+})
+export type WirelessPairing = Static<typeof WirelessPairing>
+
+/** The on-phone pairing: "idle", "pairing", "confirm", "paired" or "failed". */
+export const DevicePairing = Type.Object({
+  state: Type.String(),
+  /** The code to type on the phone, in "confirm". */
+  code: Nullable(Type.String()),
+  can_pair_here: Type.Boolean(),
+  /** A usable pairing file is already present. */
+  has_record: Type.Boolean(),
+})
+export type DevicePairing = Static<typeof DevicePairing>

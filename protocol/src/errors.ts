@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { Nullable } from './schemaHelpers.js'
 
 /** The codes the service may send in its error envelope, and those the console produces itself. */
 export const ERROR_CODES = [
@@ -40,6 +41,6 @@ export type ErrorCode = (typeof ERROR_CODES)[number]
 export const ErrorEnvelope = Type.Object({
   code: Type.String(),
   /** Epoch seconds from which the refused operation may be tried again. */
-  available_at: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  available_at: Type.Optional(Nullable(Type.Integer())),
 })
 export type ErrorEnvelope = Static<typeof ErrorEnvelope>

@@ -1,46 +1,39 @@
-import type { CruiserState } from './cruiser.js'
-import type { DeviceStatus } from './device.js'
-import type { AppInstallState, RenewalEntry } from './install.js'
-import type { StepLogRecord } from './stepLog.js'
-import type { UpdateInfo } from './update.js'
+import { Type, type Static, type TProperties } from 'typebox'
+import { CruiserState } from './cruiser.js'
+import { DeviceStatus } from './device.js'
+import { AppInstallState, RenewalEntry } from './install.js'
+import { StepLogRecord } from './stepLog.js'
+import { UpdateInfo } from './update.js'
 
-/** The messages of the live channel at /ws, as the service sends them. */
-export interface LiveMessageMap {
-  heartbeat: Record<string, never>
-  init: {
-    cruiser: CruiserState
-    device: DeviceStatus
-    update: UpdateInfo
-    iphone_app_renewals: RenewalEntry[]
-    step_log: StepLogRecord
-  }
-  walked: { cruiser: CruiserState; device: DeviceStatus }
-  placed: { cruiser: CruiserState; device: DeviceStatus }
-  device_status: { device: DeviceStatus; cruiser: CruiserState }
-  update: { update: UpdateInfo }
-  iphone_app_install: { iphone_app_install: AppInstallState }
-  android_app_install: { android_app_install: AppInstallState }
-  iphone_app_renewal: { iphone_app_renewals: RenewalEntry[] }
-  step_log: { step_log: StepLogRecord }
+/** A message of the live channel: its `type` beside the fields of its body. */
+const message = <K extends string, P extends TProperties>(type: K, properties: P) =>
+  Type.Object({ type: Type.Literal(type), ...properties })
+
+const motion = { cruiser: CruiserState, device: DeviceStatus }
+
+/** The messages of the live channel at /ws, as the service sends them, by type. */
+export const LIVE_MESSAGES = {
+  heartbeat: message('heartbeat', {}),
+  init: message('init', {
+    cruiser: CruiserState,
+    device: DeviceStatus,
+    update: UpdateInfo,
+    iphone_app_renewals: Type.Array(RenewalEntry),
+    step_log: StepLogRecord,
+  }),
+  walked: message('walked', motion),
+  placed: message('placed', motion),
+  device_status: message('device_status', motion),
+  update: message('update', { update: UpdateInfo }),
+  iphone_app_install: message('iphone_app_install', { iphone_app_install: AppInstallState }),
+  android_app_install: message('android_app_install', { android_app_install: AppInstallState }),
+  iphone_app_renewal: message('iphone_app_renewal', { iphone_app_renewals: Type.Array(RenewalEntry) }),
+  step_log: message('step_log', { step_log: StepLogRecord }),
 }
 
-export type LiveMessageType = keyof LiveMessageMap
+export type LiveMessageType = keyof typeof LIVE_MESSAGES
 
-export type LiveMessage = {
-  [K in LiveMessageType]: { type: K } & LiveMessageMap[K]
-}[LiveMessageType]
+export type LiveMessage = Static<(typeof LIVE_MESSAGES)[LiveMessageType]>
 
-/** The fields each message must carry, each a JSON object or array. */
-export const LIVE_REQUIRED_FIELDS: { readonly [K in LiveMessageType]: readonly (keyof LiveMessageMap[K])[] } =
-  {
-    heartbeat: [],
-    init: ['cruiser', 'device', 'update', 'iphone_app_renewals', 'step_log'],
-    walked: ['cruiser', 'device'],
-    placed: ['cruiser', 'device'],
-    device_status: ['device', 'cruiser'],
-    update: ['update'],
-    iphone_app_install: ['iphone_app_install'],
-    android_app_install: ['android_app_install'],
-    iphone_app_renewal: ['iphone_app_renewals'],
-    step_log: ['step_log'],
-  }
+/** The body of each message: everything but its `type`. */
+export type LiveMessageMap = { [K in LiveMessageType]: Omit<Static<(typeof LIVE_MESSAGES)[K]>, 'type'> }

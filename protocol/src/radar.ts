@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox'
+import { Latitude, Longitude } from './geo.js'
+import { LiteralUnion, Nullable, Strict } from './schemaHelpers.js'
 
 /** A decor category of the radar, in the order of the category choosers. */
 export const SpotCategory = Type.Object({
@@ -13,7 +15,7 @@ export type DetectedCategory = Static<typeof DetectedCategory>
 
 export const PureSpot = Type.Object({
   id: Type.String(),
-  name: Type.Union([Type.String(), Type.Null()]),
+  name: Nullable(Type.String()),
   category: Type.String(),
   icon: Type.String(),
   is_pure: Type.Boolean(),
@@ -24,3 +26,39 @@ export const PureSpot = Type.Object({
   detected_categories: Type.Array(DetectedCategory),
 })
 export type PureSpot = Static<typeof PureSpot>
+
+/** A radar scan of the given area; `automatic` scans may be refused for large areas. */
+export const PureSpotScanRequest = Type.Object(
+  { south: Latitude, west: Longitude, north: Latitude, east: Longitude, automatic: Type.Boolean() },
+  Strict,
+)
+export type PureSpotScanRequest = Static<typeof PureSpotScanRequest>
+
+export const NearestPureSpotsRequest = Type.Object(
+  { lat: Latitude, lon: Longitude, category: Type.String({ minLength: 1, maxLength: 64 }) },
+  Strict,
+)
+export type NearestPureSpotsRequest = Static<typeof NearestPureSpotsRequest>
+
+/** Answer of a radar scan and of the nearest search. */
+export const PureSpotsAnswer = Type.Object({ spots: Type.Array(PureSpot) })
+export type PureSpotsAnswer = Static<typeof PureSpotsAnswer>
+
+export const SPOT_VERDICTS = ['pure', 'not_pure'] as const
+export type SpotVerdict = (typeof SPOT_VERDICTS)[number]
+
+/** What the radar computed for the reported place; `none` for a place that is not a spot. */
+export const COMPUTED_PURITIES = ['pure', 'offset', 'mixed', 'none'] as const
+export type ComputedPurity = (typeof COMPUTED_PURITIES)[number]
+
+export const SpotReportRequest = Type.Object(
+  {
+    lat: Latitude,
+    lon: Longitude,
+    verdict: LiteralUnion(SPOT_VERDICTS),
+    category: Type.String({ minLength: 1, maxLength: 64 }),
+    computed: LiteralUnion(COMPUTED_PURITIES),
+  },
+  Strict,
+)
+export type SpotReportRequest = Static<typeof SpotReportRequest>

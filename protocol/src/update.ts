@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { LiteralUnion } from './literalUnion.js'
+import { LiteralUnion, Nullable } from './schemaHelpers.js'
 
 export const UPDATE_METHODS = ['relaunch', 'system_installer', 'via_computer'] as const
 export const UpdateMethod = LiteralUnion(UPDATE_METHODS)
@@ -9,8 +9,8 @@ export type UpdateMethod = (typeof UPDATE_METHODS)[number]
 export const UpdateInfo = Type.Object({
   state: Type.String(),
   required: Type.Boolean(),
-  version: Type.Union([Type.String(), Type.Null()]),
-  progress: Type.Union([Type.Number(), Type.Null()]),
+  version: Nullable(Type.String()),
+  progress: Nullable(Type.Number()),
   notes: Type.String(),
   method: UpdateMethod,
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LiveChannel, type LiveHandlers } from './liveChannel'
+import { wireUpdate } from './liveSamples'
 import type { LiveMessage } from './records'
 import { scriptedSocketClass, type ScriptedSocket } from './scriptedSocket'
 
@@ -18,6 +19,7 @@ const handlers: LiveHandlers = {
 
 const latest = () => sockets.at(-1)!
 const heartbeat = JSON.stringify({ type: 'heartbeat' })
+const update = wireUpdate()
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -90,7 +92,7 @@ describe('silence', () => {
     expect(connection).toEqual([true, false])
     expect(silent.closedByClient).toBe(true)
 
-    silent.receive(JSON.stringify({ type: 'update', update: {} }))
+    silent.receive(JSON.stringify({ type: 'update', update }))
     silent.drop()
     expect(messages).toEqual([])
     expect(connection).toEqual([true, false])
@@ -103,10 +105,10 @@ describe('silence', () => {
 describe('frames', () => {
   it('hands over valid messages and the raw text of anything else', () => {
     latest().open()
-    latest().receive(JSON.stringify({ type: 'update', update: { state: 'none' } }))
+    latest().receive(JSON.stringify({ type: 'update', update }))
     latest().receive('[1,2]')
     latest().receive(new ArrayBuffer(2))
-    expect(messages).toEqual([{ type: 'update', update: { state: 'none' } }])
+    expect(messages).toEqual([{ type: 'update', update }])
     expect(invalid).toEqual(['[1,2]', '[binary frame]'])
   })
 })

@@ -2,17 +2,18 @@ import type { LatLon } from '@trekaro/protocol'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LiveDispatcher, type LiveReceivers } from './liveDispatcher'
+import { wireCruiser, wireDevice, wireInstall, wireUpdate } from './liveSamples'
 import { useLiveStatusStore } from './liveStatusStore'
 import { scriptedSocketClass, type ScriptedSocket } from './scriptedSocket'
 import { createServiceClient } from './serviceClient'
 import { createTransport } from './transport'
 
-const device = { revision: 2, connected: true }
-const update = { state: 'none' }
+const device = wireDevice({ revision: 2 })
+const update = wireUpdate()
 const stepLog = { state: 'on' }
-const renewals = [{ udid: 'p1', state: 'ok' }]
-const install = { step: 'installing', progress: 0.5, problem: null }
-const cruiserAt = (lat: number, lon: number) => ({ lat, lon, revision: 1, waypoints: null })
+const renewals = [{ udid: 'p1', phone_name: null, state: 'ok', expires_at: null }]
+const install = wireInstall({ step: 'installing', progress: 0.5 })
+const cruiserAt = (lat: number, lon: number) => wireCruiser({ lat, lon })
 
 let calls: string[]
 let reported: unknown[]

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { parseLiveFrame } from './liveMessage'
+import { wireCruiser, wireDevice, wireUpdate } from './liveSamples'
 
-const cruiser = { lat: 1, lon: 2, revision: 4, waypoints: [[1, 2]] }
-const device = { revision: 9, connected: true }
+const cruiser = wireCruiser({ revision: 4, is_running: true, waypoints: [[1, 2]] })
+const device = wireDevice({ revision: 9 })
+const update = wireUpdate()
 const frame = (value: unknown) => JSON.stringify(value)
 
 describe('parseLiveFrame', () => {
@@ -12,7 +14,7 @@ describe('parseLiveFrame', () => {
       kind: 'message',
       message: {
         type: 'walked',
-        cruiser: { lat: 1, lon: 2, revision: 4, waypoints: [{ lat: 1, lon: 2 }], stops: [] },
+        cruiser: { ...cruiser, waypoints: [{ lat: 1, lon: 2 }] },
         device,
         extra: 'ignored',
       },
@@ -33,18 +35,27 @@ describe('parseLiveFrame', () => {
     ['a required field that is null', frame({ type: 'walked', cruiser, device: null })],
     ['a required field that is a number', frame({ type: 'update', update: 3 })],
     [
-      'a missing required field',
-      frame({ type: 'init', cruiser, device, update: {}, iphone_app_renewals: [] }),
+      'a record missing one of its fields',
+      frame({ type: 'update', update: { ...update, state: undefined } }),
     ],
+    [
+      'a field of the wrong kind',
+      frame({ type: 'device_status', cruiser, device: { ...device, connected: 'yes' } }),
+    ],
+    ['a missing required field', frame({ type: 'init', cruiser, device, update, iphone_app_renewals: [] })],
     [
       'waypoints that are not pairs',
       frame({ type: 'placed', cruiser: { ...cruiser, waypoints: [[1, 2, 3]] }, device }),
+    ],
+    [
+      'a latitude off the globe',
+      frame({ type: 'placed', cruiser: { ...cruiser, waypoints: [[91, 2]] }, device }),
     ],
   ])('refuses %s', (_case, text) => {
     expect(parseLiveFrame(text)).toEqual({ kind: 'invalid' })
   })
 
-  it('accepts a list where a list is required', () => {
+  it('accepts a list where a list is required, and a message without a cruiser as sent', () => {
     const parsed = parseLiveFrame(frame({ type: 'iphone_app_renewal', iphone_app_renewals: [] }))
     expect(parsed).toEqual({
       kind: 'message',

@@ -1,4 +1,5 @@
-import { LIVE_REQUIRED_FIELDS, type LiveMessageType } from '@trekaro/protocol'
+import { LIVE_MESSAGES } from '@trekaro/protocol'
+import { Check } from 'typebox/schema'
 import type { LiveMessage } from './records'
 import { decodeCruiser } from './waypoints'
 
@@ -10,9 +11,8 @@ const HEARTBEAT: LiveFrame = { kind: 'heartbeat' }
 const INVALID: LiveFrame = { kind: 'invalid' }
 
 /**
- * Checks a frame against the table of message types: a known `type` whose required fields
- * are all objects or lists, and a cruiser record whose waypoints decode. Anything else is
- * invalid, so a malformed message never reaches a store.
+ * Checks a frame against the schema of its message type and decodes its cruiser record.
+ * Anything else is invalid, so a malformed message never reaches a store.
  */
 export function parseLiveFrame(text: string): LiveFrame {
   let value: unknown
@@ -21,23 +21,13 @@ export function parseLiveFrame(text: string): LiveFrame {
   } catch {
     return INVALID
   }
-  if (!isObjectOrArray(value) || Array.isArray(value)) return INVALID
-  const record = value as Record<string, unknown>
-  const type = record.type
-  if (type === 'heartbeat') return HEARTBEAT
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return INVALID
+  const type = (value as { type?: unknown }).type
   // hasOwn, not `in`: a type such as "constructor" must not pass as a known one.
-  if (typeof type !== 'string' || !Object.hasOwn(LIVE_REQUIRED_FIELDS, type)) return INVALID
-  const required: readonly string[] = LIVE_REQUIRED_FIELDS[type as LiveMessageType]
-  if (!required.every((field) => isObjectOrArray(record[field]))) return INVALID
-  if (!required.includes('cruiser')) return { kind: 'message', message: record as unknown as LiveMessage }
-  try {
-    const message = { ...record, cruiser: decodeCruiser(record.cruiser) }
-    return { kind: 'message', message: message as unknown as LiveMessage }
-  } catch {
-    return INVALID
-  }
-}
-
-function isObjectOrArray(value: unknown): value is object {
-  return typeof value === 'object' && value !== null
+  if (typeof type !== 'string' || !Object.hasOwn(LIVE_MESSAGES, type)) return INVALID
+  const schema = LIVE_MESSAGES[type as keyof typeof LIVE_MESSAGES]
+  if (!Check(schema, value)) return INVALID
+  if (value.type === 'heartbeat') return HEARTBEAT
+  const message = 'cruiser' in value ? { ...value, cruiser: decodeCruiser(value.cruiser) } : value
+  return { kind: 'message', message: message as LiveMessage }
 }

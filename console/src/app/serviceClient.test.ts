@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket, WebSocketServer } from 'ws'
 import { ApiError } from '../ui'
+import { wireCruiser, wireDevice } from './liveSamples'
 import type { LiveMessage } from './records'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 import { createTransport } from './transport'
@@ -306,7 +307,13 @@ describe('live channel', () => {
     sockets.on('connection', (socket) => {
       socket.send(JSON.stringify({ type: 'heartbeat' }))
       socket.send('not json')
-      socket.send(JSON.stringify({ type: 'placed', cruiser: cruiserOnWire, device: { revision: 1 } }))
+      socket.send(
+        JSON.stringify({
+          type: 'placed',
+          cruiser: { ...wireCruiser(), ...cruiserOnWire },
+          device: wireDevice(),
+        }),
+      )
     })
     const events: unknown[] = []
     const placed = new Promise<LiveMessage>((resolve) => {
