@@ -1,7 +1,7 @@
 import type { LatLon, StartRouteRequest } from '@trekaro/protocol'
 import { describe, expect, it } from 'vitest'
 import type { CruiserEngine } from './cruiserEngine.js'
-import { CruiserError, type CruiserErrorCode } from './cruiserError.js'
+import { DomainError, type ServiceErrorCode } from '../errors/index.js'
 import { offsetPoint } from './geodesy.js'
 import { HARNESS_START, engineHarness, type TestPhone } from './testing/index.js'
 
@@ -29,7 +29,7 @@ const single = {
 
 type Case = [
   string,
-  CruiserErrorCode,
+  ServiceErrorCode,
   (engine: CruiserEngine) => unknown,
   ((engine: CruiserEngine, phone: TestPhone) => void)?,
 ]
@@ -150,8 +150,8 @@ describe('refused commands', () => {
     } catch (caught) {
       error = caught
     }
-    expect(error).toBeInstanceOf(CruiserError)
-    expect((error as CruiserError).code).toBe(code)
+    expect(error).toBeInstanceOf(DomainError)
+    expect((error as DomainError).code).toBe(code)
     expect(engine.state()).toBe(before)
     expect(store.saved).toBe(saved)
     expect(phone.locations).toHaveLength(sent)
@@ -162,7 +162,7 @@ describe('refused commands', () => {
   it('leaves a running walk running after a refused start', () => {
     const { engine, clock } = engineHarness()
     engine.startRoute(route())
-    expect(() => engine.startOrbit({ ...orbit, radius_m: -5 })).toThrow(CruiserError)
+    expect(() => engine.startOrbit({ ...orbit, radius_m: -5 })).toThrow(DomainError)
     clock.advance(10_000)
     expect(engine.state()).toMatchObject({ is_running: true, strategy: { kind: 'multi_point' } })
     expect(engine.state().total_distance_m).toBeGreaterThan(0)

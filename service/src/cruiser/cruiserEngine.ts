@@ -21,7 +21,7 @@ import {
   cooldownSeconds,
   type CooldownRow,
 } from './cooldownTable.js'
-import { CruiserError } from './cruiserError.js'
+import { DomainError } from '../errors/index.js'
 import { distanceMeters } from './geodesy.js'
 import { checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
 import type { CruiserStatePort, PersistedCruiser, PhonePort } from './ports.js'
@@ -79,7 +79,7 @@ const roundTenth = (value: number) => Math.round(value * 10) / 10
 /**
  * The walking engine: plans and walks every strategy, one step per interval, sends each position to
  * the phone and reports each change. A command either answers the new record or throws a
- * `CruiserError` and changes nothing.
+ * `DomainError` and changes nothing.
  */
 export class CruiserEngine {
   readonly #clock: Clock
@@ -274,7 +274,7 @@ export class CruiserEngine {
 
   #requirePhone(): void {
     this.#refreshPhone()
-    if (!this.#phoneUp) throw new CruiserError('phone_not_connected', 'Connect the phone first')
+    if (!this.#phoneUp) throw new DomainError('phone_not_connected', 'Connect the phone first')
   }
 
   #start(walk: RequestedWalk): CruiserState {

@@ -11,7 +11,6 @@ export {
   type CruiserChangeKind,
   type CruiserEngineOptions,
 } from './cruiserEngine.js'
-export { CruiserError, type CruiserErrorCode } from './cruiserError.js'
 export { cruiserRoutes, type CruiserRouteOptions } from './cruiserRoutes.js'
 export { createCruiserEngine, type CruiserSettings, type CruiserWiring } from './engineWiring.js'
 export { EARTH_RADIUS_M, distanceMeters, initialBearing } from './geodesy.js'

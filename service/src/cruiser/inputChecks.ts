@@ -1,5 +1,5 @@
 import type { LatLon, SpeedPolicy, StopDwellRange } from '@trekaro/protocol'
-import { CruiserError } from './cruiserError.js'
+import { DomainError } from '../errors/index.js'
 
 /** Largest orbit radius and grid side in metres: beyond a few kilometres a pattern is no longer one. */
 export const MAX_PATTERN_SIZE_M = 20_000
@@ -7,7 +7,7 @@ export const MAX_PATTERN_SIZE_M = 20_000
 export const MAX_GRID_LANES = 200
 
 const refuse = (message: string): never => {
-  throw new CruiserError('invalid_input', message)
+  throw new DomainError('invalid_input', message)
 }
 
 export function checkPoint(lat: number, lon: number, what = 'point'): LatLon {

@@ -8,7 +8,7 @@ import type {
   StartSingleRequest,
   StopDwellRange,
 } from '@trekaro/protocol'
-import { CruiserError } from './cruiserError.js'
+import { DomainError } from '../errors/index.js'
 import { checkLaneSpacing, checkPatternSize, checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
 import { bigFlowerPlan, gridPlan, orbitPlan, routePlan, singlePlan, type WalkPlan } from './walkPlan.js'
 
@@ -32,10 +32,10 @@ export function requestedRoute(
 ): RequestedWalk & { stopDwellSec: number } {
   const { waypoints, stop_names: names } = request
   if (waypoints.length > context.maxRouteStops) {
-    throw new CruiserError('invalid_input', `A route holds at most ${context.maxRouteStops} points`)
+    throw new DomainError('invalid_input', `A route holds at most ${context.maxRouteStops} points`)
   }
   if (names.length !== waypoints.length) {
-    throw new CruiserError('invalid_input', 'There must be one stop name for each waypoint')
+    throw new DomainError('invalid_input', 'There must be one stop name for each waypoint')
   }
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
   const stopDwellSec = checkStopDwell(request.stop_dwell_sec, context.stopDwellRange)

@@ -1,6 +1,6 @@
 import type { LatLon, PlannedStop, StrategyKind } from '@trekaro/protocol'
 import { bigFlowerLap } from './bigFlowerPattern.js'
-import { CruiserError } from './cruiserError.js'
+import { DomainError } from '../errors/index.js'
 import { distanceMeters, initialBearing } from './geodesy.js'
 import { gridSweepLine } from './gridSweepPattern.js'
 import { MeasuredLine } from './measuredLine.js'
@@ -37,7 +37,7 @@ export interface WalkPlan {
 
 function measured(points: LatLon[]): MeasuredLine {
   const line = new MeasuredLine(points)
-  if (line.length < MIN_LINE_M) throw new CruiserError('route_too_short', 'This line is too short to walk')
+  if (line.length < MIN_LINE_M) throw new DomainError('route_too_short', 'This line is too short to walk')
   return line
 }
 

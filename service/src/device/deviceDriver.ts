@@ -17,7 +17,7 @@ export interface ConnectRequest {
 
 /**
  * The phone driver as the rest of the service sees it. Commands answer the new record, or fail with a
- * `DeviceError` and change nothing.
+ * `DomainError` and change nothing.
  */
 export interface DeviceDriver extends PhonePort {
   /** The current device record. */

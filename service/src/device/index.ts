@@ -1,5 +1,4 @@
 export type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
-export { DeviceError, type DeviceErrorCode } from './deviceError.js'
 export { deviceRoutes, type DeviceRouteOptions } from './deviceRoutes.js'
 export { phoneFromSettings } from './phoneFromSettings.js'
 export { COMPUTER_PLATFORMS, PLATFORM_METHODS, resolveMethod } from './platformMethods.js'

@@ -9,7 +9,7 @@ import type {
   SetupStatus,
 } from '@trekaro/protocol'
 import type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
-import { DeviceError } from './deviceError.js'
+import { DomainError } from '../errors/index.js'
 import { COMPUTER_PLATFORMS, PLATFORM_METHODS, connectionTypeOf, resolveMethod } from './platformMethods.js'
 
 export interface PhoneChoice {
@@ -133,7 +133,7 @@ export class SimulatedPhone implements DeviceDriver {
     const method = request.method ?? this.#choice.method
     const offered = PLATFORM_METHODS[this.#choice.platform]
     if (offered.length > 0 && !offered.includes(method)) {
-      throw new DeviceError('invalid_input', `This kind of phone cannot be linked by ${method}`)
+      throw new DomainError('invalid_input', `This kind of phone cannot be linked by ${method}`)
     }
     this.#choose({ ...this.#choice, method })
     this.#reconnects = true
@@ -154,7 +154,7 @@ export class SimulatedPhone implements DeviceDriver {
 
   async selectPlatform(platform: DevicePlatform): Promise<DeviceStatus> {
     if (!COMPUTER_PLATFORMS.includes(platform)) {
-      throw new DeviceError('phone_platform_unavailable', `A computer cannot drive the platform ${platform}`)
+      throw new DomainError('phone_platform_unavailable', `A computer cannot drive the platform ${platform}`)
     }
     this.#choose({ platform, method: resolveMethod(this.#choice.method, platform) })
     return this.#publish()

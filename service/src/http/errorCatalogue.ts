@@ -1,13 +1,4 @@
-import type { ErrorCode } from '@trekaro/protocol'
-
-/** Codes the console produces itself and the service never sends. */
-type ConsoleOnlyCode = 'app_unreachable' | 'http_failure'
-
-/** Refusals of the HTTP layer; the console shows them through its generic message. */
-type TransportCode =
-  'not_found' | 'forbidden_host' | 'forbidden_origin' | 'unsupported_media_type' | 'payload_too_large'
-
-export type ServiceErrorCode = Exclude<ErrorCode, ConsoleOnlyCode> | TransportCode
+import type { ServiceErrorCode } from '../errors/index.js'
 
 /** Every code the service may answer with, and its HTTP status. */
 export const ERROR_STATUS: Readonly<Record<ServiceErrorCode, number>> = {

@@ -1,7 +1,7 @@
 import type { ErrorEnvelope } from '@trekaro/protocol'
 import type { FastifyError } from 'fastify'
-import { AppError } from './appError.js'
-import { ERROR_STATUS, type ServiceErrorCode } from './errorCatalogue.js'
+import { DomainError, type ServiceErrorCode } from '../errors/index.js'
+import { ERROR_STATUS } from './errorCatalogue.js'
 
 /** Fastify's own refusals, by the code it gives them. */
 const FASTIFY_CODES: Readonly<Record<string, ServiceErrorCode>> = {
@@ -22,7 +22,7 @@ const answer = (code: ServiceErrorCode, availableAt: number | null = null): Erro
 
 /** The status and envelope for any error; whatever is not a known refusal is an internal failure. */
 export function errorAnswer(error: unknown): ErrorAnswer {
-  if (error instanceof AppError) return answer(error.code, error.availableAt)
+  if (error instanceof DomainError) return answer(error.code, error.availableAt)
   const fastifyError = error as Partial<FastifyError>
   if (fastifyError.validation) return answer('invalid_input')
   const known = fastifyError.code === undefined ? undefined : FASTIFY_CODES[fastifyError.code]

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../testing/buildTestApp.js'
-import { AppError } from './appError.js'
+import { DomainError } from '../errors/index.js'
 
 describe('error answers', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('error answers', () => {
   it('carries the moment a refused operation may be tried again', async () => {
     const { app, inject } = await buildTestApp()
     app.post('/api/test-cooldown', async () => {
-      throw new AppError('phone_not_connected', { availableAt: 1_800_000_000 })
+      throw new DomainError('phone_not_connected', undefined, { availableAt: 1_800_000_000 })
     })
 
     const answer = await inject({ method: 'POST', url: '/api/test-cooldown' })

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { AppError } from './appError.js'
+import { DomainError } from '../errors/index.js'
 import { errorAnswer } from './errorEnvelope.js'
 
 /** One error handler for the whole service: the envelope to the client, the whole error to the log. */
@@ -13,7 +13,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((_request, reply) => {
-    const { status, envelope } = errorAnswer(new AppError('not_found'))
+    const { status, envelope } = errorAnswer(new DomainError('not_found'))
     return reply.code(status).send(envelope)
   })
 }

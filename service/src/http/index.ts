@@ -1,5 +1,4 @@
-export { AppError } from './appError.js'
-export { ERROR_STATUS, type ServiceErrorCode } from './errorCatalogue.js'
+export { ERROR_STATUS } from './errorCatalogue.js'
 export { errorAnswer, type ErrorAnswer } from './errorEnvelope.js'
 export { answerFrameworkError, installErrorHandling } from './errorHandling.js'
 export { localAddresses, type LocalAddresses } from './localAddresses.js'

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AppError } from './appError.js'
+import { DomainError } from '../errors/index.js'
 import { localAddresses, type LocalAddresses } from './localAddresses.js'
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
@@ -28,11 +28,11 @@ export function installRequestGuards(app: FastifyInstance, options: RequestGuard
     const { hosts, origins } = addresses()
     const host = request.headers.host?.toLowerCase()
     if (host === undefined || !hosts.has(host))
-      throw new AppError('forbidden_host', { message: `Host ${host ?? '(none)'}` })
+      throw new DomainError('forbidden_host', `Host ${host ?? '(none)'}`)
     if (STATE_CHANGING.has(request.method) || isUpgrade(request)) {
       const origin = request.headers.origin
       if (origin !== undefined && !origins.has(origin.toLowerCase()))
-        throw new AppError('forbidden_origin', { message: `Origin ${origin}` })
+        throw new DomainError('forbidden_origin', `Origin ${origin}`)
     }
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AppError } from '../http/index.js'
+import { DomainError } from '../errors/index.js'
 
 export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
@@ -7,7 +7,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: '/ws',
     // A plain GET of the channel's address finds nothing to answer.
     handler: async () => {
-      throw new AppError('not_found')
+      throw new DomainError('not_found')
     },
     wsHandler: (socket) => app.liveHub.add(socket),
   })

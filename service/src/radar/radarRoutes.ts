@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NearestPureSpotsRequest, PureSpotScanRequest, PureSpotsAnswer } from '@trekaro/protocol'
-import { AppError } from '../http/index.js'
+import { DomainError } from '../errors/index.js'
 import { SPOT_CATEGORIES } from './categories.js'
 import { PlaceStore } from './placeStore.js'
 import { RadarService } from './radarService.js'
@@ -24,8 +24,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: NearestPureSpotsRequest, response: { 200: PureSpotsAnswer } } },
     async (request) => {
       const { lat, lon, category } = request.body
-      if (!KNOWN.has(category))
-        throw new AppError('invalid_input', { message: `unknown category ${category}` })
+      if (!KNOWN.has(category)) throw new DomainError('invalid_input', `unknown category ${category}`)
       return { spots: radar.nearest(lat, lon, category, app.preferences.get('locale')) }
     },
   )

@@ -1,5 +1,5 @@
 import type { Locale, PureSpot } from '@trekaro/protocol'
-import { AppError } from '../http/index.js'
+import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import { fetchOverpassPlaces } from './overpassFetch.js'
 import type { Box, RadarPlace } from './placeGeometry.js'
@@ -52,17 +52,16 @@ export class RadarService {
 
   async scan(bounds: ScanBounds, automatic: boolean, locale: Locale): Promise<PureSpot[]> {
     const { south, west, north, east } = bounds
-    if (!(south < north) || !(west < east))
-      throw new AppError('invalid_input', { message: 'bounds are not an area' })
+    if (!(south < north) || !(west < east)) throw new DomainError('invalid_input', 'bounds are not an area')
     const box: Box = [west, south, east, north]
     const projection = new LocalProjection((west + east) / 2, (south + north) / 2)
     const km2 =
       ((projection.x(east) - projection.x(west)) * (projection.y(north) - projection.y(south))) / 1e6
     const limit = automatic ? this.#settings.max_auto_scan_km2 : this.#settings.max_scan_km2
-    if (km2 > limit) throw new AppError(automatic ? 'auto_scan_area_too_large' : 'scan_area_too_large')
+    if (km2 > limit) throw new DomainError(automatic ? 'auto_scan_area_too_large' : 'scan_area_too_large')
     const around = grow(box, this.#margin)
     if (automatic) {
-      if (!this.#store.touches(box)) throw new AppError('no_offline_map_here')
+      if (!this.#store.touches(box)) throw new DomainError('no_offline_map_here')
     } else if (!this.#store.covers(around)) {
       await this.#fetch(around)
     }
@@ -81,7 +80,7 @@ export class RadarService {
     try {
       places = await fetchOverpassPlaces(this.#settings.overpass_url, box, this.#settings.overpass_timeout_ms)
     } catch (error) {
-      throw new AppError('map_data_unavailable', { message: (error as Error).message })
+      throw new DomainError('map_data_unavailable', (error as Error).message)
     }
     this.#store.replaceArea(box, 'overpass', places)
   }
@@ -91,7 +90,7 @@ export class RadarService {
     const { nearest_count: count, nearest_distance_m: distance } = this.#settings
     const projection = new LocalProjection(lon, lat)
     const reach = grow([lon, lat, lon, lat], distance)
-    if (!this.#store.touches(reach)) throw new AppError('nearest_has_no_offline_map')
+    if (!this.#store.touches(reach)) throw new DomainError('nearest_has_no_offline_map')
     const candidates = this.#store
       .placesOfCategory(category, reach)
       .map((place) => ({ place, metres: Math.hypot(projection.x(place.lon), projection.y(place.lat)) }))

@@ -1,0 +1,1 @@
+export { DomainError, type ServiceErrorCode } from './domainError.js'
