@@ -17,15 +17,14 @@ import {
   type Clock,
   type CruiserEngine,
 } from './cruiser/index.js'
-import {
-  deviceRoutes,
-  phoneFromSettings,
-  type DeviceDriver,
-  type PhoneChoice,
-  type SimulatedPhone,
-} from './device/index.js'
+import { deviceRoutes, phoneFromSettings, type PhoneChoice, type SimulatedPhone } from './device/index.js'
 import { clientErrorRoutes, notificationRoutes } from './feedback/index.js'
-import { answerFrameworkError, installErrorHandling, installRequestGuards } from './http/index.js'
+import {
+  answerFrameworkError,
+  installErrorHandling,
+  installRequestGuards,
+  listeningPort,
+} from './http/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, RotatingLog } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
@@ -33,30 +32,9 @@ import { openBrowser } from './platform/index.js'
 import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
 import { radarRoutes, spotReportRoutes } from './radar/index.js'
 import type { Settings } from './settings/index.js'
-import { statusRoutes, type CruiserRecordProvider } from './status/index.js'
+import { statusRoutes } from './status/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
 import { NO_UPDATE } from './update/index.js'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: Settings
-    db: Db
-    preferences: Preferences
-    revisions: RevisionCounter
-    device: DeviceDriver
-    /** The phone that stands in for a real one; tests stage its scene through `simulate`. */
-    simulatedPhone: SimulatedPhone
-    /** The walking engine. */
-    cruiser: CruiserEngine
-    /** The cruiser record of the snapshot and of every `init`. */
-    cruiserRecord: CruiserRecordProvider
-    /** The whole live state, as `init` carries it and the snapshot repeats it. */
-    liveState: () => LiveState
-    liveHub: LiveHub
-    /** Broadcasts a live message to every connection. */
-    publish: LiveHub['publish']
-  }
-}
 
 export type TrekaroApp = FastifyInstance<
   RawServerDefault,
@@ -101,15 +79,42 @@ export function serverOptions(options: AppOptions): FastifyServerOptions {
   }
 }
 
-/** The local service as a plugin. It decorates the instance it is registered on, so it is not encapsulated. */
-async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<void> {
+/** The parts of the running service, each handed to the routes that use it. */
+export interface Services {
+  settings: Settings
+  db: Db
+  preferences: Preferences
+  revisions: RevisionCounter
+  /** The phone that stands in for a real one; tests stage its scene through `simulate`. */
+  phone: SimulatedPhone
+  /** The walking engine. */
+  cruiser: CruiserEngine
+  hub: LiveHub
+}
+
+/** The service: its HTTP instance and the parts behind it. */
+export interface TrekaroService {
+  app: TrekaroApp
+  services: Services
+}
+
+/** A new instance with the service registered; add routes before it is ready, or call `ready()`/`listen()`. */
+export async function buildApp(options: AppOptions): Promise<TrekaroService> {
+  const app = Fastify(serverOptions(options)).withTypeProvider<TypeBoxTypeProvider>()
   const { settings } = options
   const db = openDatabase(join(settings.data_dir, DATABASE_FILE))
   app.addHook('onClose', async () => db.close())
   const preferences = new Preferences(db)
   const clock = options.clock ?? systemClock
   const revisions = new RevisionCounter(preferences, options.now ?? (() => clock.now()))
-  const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: () => app.liveState() })
+  const liveState = (): LiveState => ({
+    cruiser: cruiser.state(),
+    device: phone.status(),
+    update: NO_UPDATE,
+    iphone_app_renewals: [],
+    step_log: stepLogRecord(preferences.get('step_log')),
+  })
+  const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
   app.addHook('onClose', async () => hub.close())
 
   const phone = phoneFromSettings(settings.simulated_phone, {
@@ -133,51 +138,27 @@ async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<v
   app.addHook('preClose', async () => cruiser.close())
   phone.onStatusChange((device) => hub.publish('device_status', { device, cruiser: cruiser.state() }))
 
-  const liveState = (): LiveState => ({
-    cruiser: app.cruiserRecord(),
-    device: app.device.status(),
-    update: NO_UPDATE,
-    iphone_app_renewals: [],
-    step_log: stepLogRecord(preferences.get('step_log')),
-  })
-
-  app.decorate('settings', settings)
-  app.decorate('db', db)
-  app.decorate('preferences', preferences)
-  app.decorate('revisions', revisions)
-  app.decorate('device', phone)
-  app.decorate('simulatedPhone', phone)
-  app.decorate('cruiser', cruiser)
-  app.decorate('cruiserRecord', () => cruiser.state())
-  app.decorate('liveState', liveState)
-  app.decorate('liveHub', hub)
-  app.decorate('publish', hub.publish)
-
   // First, so that its hooks mark upgrade requests and drop the socket of one the guards refuse.
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } })
   // JSON is the only body the API takes; later routes add their own parsers where they need one.
   app.removeContentTypeParser('text/plain')
   installRequestGuards(app, {
-    port: () => {
-      const address = app.server.address()
-      return address !== null && typeof address === 'object' ? address.port : settings.port
-    },
+    port: () => listeningPort(app, settings.port),
     extraOrigins: settings.extra_origins,
   })
   installErrorHandling(app)
 
-  await app.register(liveRoutes)
-  await app.register(statusRoutes)
+  await app.register(liveRoutes, { hub })
+  await app.register(statusRoutes, { settings, preferences, liveState })
   await app.register(cruiserRoutes, { engine: cruiser })
   await app.register(deviceRoutes, {
     driver: phone,
-    canOpenWindow: settings.host.can_open_window,
-    openWindow: options.openWindow ?? openBrowser,
+    restoreRealLocation: () => cruiser.restoreRealLocation(),
   })
-  await app.register(localeRoutes)
-  await app.register(stepLogRoutes)
-  await app.register(radarRoutes)
-  await app.register(spotReportRoutes)
+  await app.register(localeRoutes, { preferences })
+  await app.register(stepLogRoutes, { preferences, publish: hub.publish })
+  await app.register(radarRoutes, { db, settings: settings.radar, preferences })
+  await app.register(spotReportRoutes, { db })
   await app.register(clientErrorRoutes, {
     log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
   })
@@ -186,17 +167,9 @@ async function trekaroAppPlugin(app: TrekaroApp, options: AppOptions): Promise<v
     consoleDir: settings.console_dir,
     siteUrl: settings.site_url,
     mapStyleUrl: settings.map_style_url,
+    canOpenWindow: settings.host.can_open_window,
+    openWindow: options.openWindow ?? openBrowser,
+    port: settings.port,
   })
-}
-
-export const trekaroApp = Object.assign(trekaroAppPlugin, {
-  [Symbol.for('skip-override')]: true,
-  [Symbol.for('fastify.display-name')]: 'trekaro',
-})
-
-/** A new instance with the service registered; add routes before it is ready, or call `ready()`/`listen()`. */
-export async function buildApp(options: AppOptions): Promise<TrekaroApp> {
-  const app = Fastify(serverOptions(options)).withTypeProvider<TypeBoxTypeProvider>()
-  await app.register(trekaroApp, options)
-  return app
+  return { app, services: { settings, db, preferences, revisions, phone, cruiser, hub } }
 }

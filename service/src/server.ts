@@ -2,6 +2,7 @@
 import { realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type TrekaroApp } from './app.js'
+import { listeningPort } from './http/index.js'
 import { openBrowser } from './platform/index.js'
 import { importMain, placesMain } from './radar/index.js'
 import { loadSettings, parseSettingsFlags, SettingsError, type Settings } from './settings/index.js'
@@ -38,8 +39,7 @@ function closeOnSignal(app: TrekaroApp): Promise<void> {
 
 async function listen(app: TrekaroApp, settings: Settings): Promise<number> {
   await app.listen({ host: LOOPBACK, port: settings.port })
-  const address = app.server.address()
-  return address !== null && typeof address === 'object' ? address.port : settings.port
+  return listeningPort(app, settings.port)
 }
 
 /** Runs the service until it is stopped by a signal. */
@@ -53,7 +53,7 @@ const serve: Command = async (argv) => {
   }
   let app
   try {
-    app = await buildApp({ settings })
+    app = (await buildApp({ settings })).app
   } catch (error) {
     return fail(`cannot start (${(error as Error).message})`)
   }

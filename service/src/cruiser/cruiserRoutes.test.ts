@@ -77,7 +77,7 @@ describe('walking over the live channel', () => {
       'arrive at Temple',
     ])
     expect(samePlace(at(end), temple)).toBe(true)
-    expect(samePlace(t.app.simulatedPhone.location!, temple)).toBe(true)
+    expect(samePlace(t.services.phone.location!, temple)).toBe(true)
     expect(end.total_distance_m).toBeCloseTo(800, 0)
 
     const snapshot = (await t.call('GET', '/api/status')).body as StartupSnapshot
@@ -98,7 +98,7 @@ describe('walking over the live channel', () => {
       }),
     )
     t.clock.advance(100_000)
-    const now = t.app.cruiserRecord()
+    const now = t.services.cruiser.state()
     const records = (await messagesUpTo(t, now.revision)).map(cruiserOf)
 
     expect(now).toMatchObject({ is_running: true, arrival_notice_id: null, progress: { loop: true } })
@@ -128,7 +128,7 @@ describe('walking over the live channel', () => {
     expect(await t.live.next()).toMatchObject({ type: 'walked', cruiser: resumed })
 
     t.clock.advance(5000)
-    expect(t.app.cruiserRecord().total_distance_m).toBeCloseTo(100, 3)
+    expect(t.services.cruiser.state().total_distance_m).toBeCloseTo(100, 3)
   })
 
   it('takes a new speed from the next step of a running walk', async () => {
@@ -140,7 +140,7 @@ describe('walking over the live channel', () => {
     expect(faster.total_distance_m).toBeCloseTo(100, 3)
 
     t.clock.advance(10_000)
-    const steps = (await messagesUpTo(t, t.app.cruiserRecord().revision)).map(cruiserOf)
+    const steps = (await messagesUpTo(t, t.services.cruiser.state().revision)).map(cruiserOf)
     const after = steps.slice(steps.findIndex((r) => r.revision === faster.revision))
     expect(after).toHaveLength(11)
     after
@@ -160,7 +160,7 @@ describe('patterns', () => {
     await t.call('POST', '/api/device/disconnect')
     const preview = await t.call('POST', `/api/cruiser/${path}/preview`, body)
     expect(preview.status).toBe(200)
-    expect(t.app.cruiserRecord().is_running).toBe(false)
+    expect(t.services.cruiser.state().is_running).toBe(false)
 
     await t.call('POST', '/api/device/connect')
     const started = await t.command(`/api/cruiser/${path}`, body)
@@ -182,9 +182,9 @@ describe('teleporting', () => {
 
     expect(samePlace(at(state), target)).toBe(true)
     expect(state.cooldown_ends_at).toBe(t.clock.now() / 1000 + waitSec)
-    expect(t.app.simulatedPhone.location).toEqual({ lat: target.lat, lon: target.lon })
+    expect(t.services.phone.location).toEqual({ lat: target.lat, lon: target.lon })
     const placed = await t.live.next()
-    expect(placed).toEqual({ type: 'placed', cruiser: state, device: t.app.device.status() })
+    expect(placed).toEqual({ type: 'placed', cruiser: state, device: t.services.phone.status() })
   })
 
   it('takes the waits from the table in the settings', async () => {
@@ -200,18 +200,18 @@ describe('returning the phone to its real location', () => {
     const t = await buildWalkingTestApp()
     await t.command('/api/cruiser/start', route())
     t.clock.advance(3000)
-    const walking = t.app.cruiserRecord()
-    expect(samePlace(t.app.simulatedPhone.location!, at(walking))).toBe(true)
+    const walking = t.services.cruiser.state()
+    expect(samePlace(t.services.phone.location!, at(walking))).toBe(true)
 
     const restored = await t.command('/api/device/restore')
     expect(restored).toMatchObject({ is_running: false, strategy: { kind: 'idle' }, lat: walking.lat })
-    expect(t.app.simulatedPhone.location).toBeNull()
+    expect(t.services.phone.location).toBeNull()
     const messages = await messagesUpTo(t, restored.revision)
     expect(messages.at(-1)?.type).toBe('placed')
 
     t.clock.advance(10_000)
-    expect(t.app.cruiserRecord()).toEqual(restored)
-    expect(t.app.simulatedPhone.location).toBeNull()
+    expect(t.services.cruiser.state()).toEqual(restored)
+    expect(t.services.phone.location).toBeNull()
   })
 })
 
@@ -279,13 +279,13 @@ describe('refused commands', () => {
       const t = await buildWalkingTestApp(settings)
       await t.command('/api/teleport', { lat: gate.lat, lon: gate.lon })
       await prepare?.(t)
-      const before = t.app.cruiserRecord()
-      const location = t.app.simulatedPhone.location
+      const before = t.services.cruiser.state()
+      const location = t.services.phone.location
 
       const answer = await t.call('POST', path, body)
       expect(answer).toEqual({ status, body: { code, available_at: null } })
-      expect(t.app.cruiserRecord()).toBe(before)
-      expect(t.app.simulatedPhone.location).toEqual(location)
+      expect(t.services.cruiser.state()).toBe(before)
+      expect(t.services.phone.location).toEqual(location)
 
       // The next change must be the first cruiser message after the refusal.
       const marker = await t.command('/api/cruiser/config', { speed_kmh: 7 })
@@ -293,7 +293,7 @@ describe('refused commands', () => {
       const moves = (await messagesUpTo(t, marker.revision)).filter(
         (m) => cruiserOf(m).revision > before.revision,
       )
-      expect(moves).toEqual([{ type: 'walked', cruiser: marker, device: t.app.device.status() }])
+      expect(moves).toEqual([{ type: 'walked', cruiser: marker, device: t.services.phone.status() }])
     },
   )
 })
@@ -304,26 +304,26 @@ describe('the phone dropping out of a walk', () => {
     await t.command('/api/cruiser/single', walkFar(36))
     t.clock.advance(5000)
 
-    t.app.simulatedPhone.simulate({ issue: 'locked' })
+    t.services.phone.simulate({ issue: 'locked' })
     const dropped = await t.live.until((m) => m.type === 'device_status')
     expect(dropped.at(-2)).toMatchObject({ type: 'walked', cruiser: { is_paused: true } })
     expect(dropped.at(-1)).toMatchObject({
       device: { connected: false, issue: 'locked' },
       cruiser: { is_running: true, is_paused: true, total_distance_m: 50 },
     })
-    const location = t.app.simulatedPhone.location
+    const location = t.services.phone.location
     t.clock.advance(30_000)
-    expect(t.app.cruiserRecord().total_distance_m).toBe(50)
+    expect(t.services.cruiser.state().total_distance_m).toBe(50)
 
-    t.app.simulatedPhone.simulate({ issue: null })
+    t.services.phone.simulate({ issue: null })
     const back = await t.live.until((m) => m.type === 'device_status')
     expect(back.at(-1)).toMatchObject({
       device: { connected: true, issue: null },
       cruiser: { is_paused: false },
     })
     t.clock.advance(5000)
-    expect(t.app.cruiserRecord().total_distance_m).toBeCloseTo(100, 3)
-    expect(distanceMeters(location!, t.app.simulatedPhone.location!)).toBeCloseTo(50, 3)
+    expect(t.services.cruiser.state().total_distance_m).toBeCloseTo(100, 3)
+    expect(distanceMeters(location!, t.services.phone.location!)).toBeCloseTo(50, 3)
   })
 })
 

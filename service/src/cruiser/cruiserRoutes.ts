@@ -61,5 +61,4 @@ export const cruiserRoutes: FastifyPluginAsyncTypebox<CruiserRouteOptions> = asy
   app.post('/api/cruiser/stop-dwell', { schema: { body: StopDwellRequest, ...record } }, async (request) =>
     engine.setStopDwell(request.body),
   )
-  app.post('/api/device/restore', { schema: record }, async () => engine.restoreRealLocation())
 }

@@ -45,23 +45,23 @@ describe('the simulated phone', () => {
     expect(await nextDeviceStatus(t)).toEqual({
       type: 'device_status',
       device: connected,
-      cruiser: t.app.cruiserRecord(),
+      cruiser: t.services.cruiser.state(),
     })
   })
 
   it('gives the phone its real location back on a disconnect', async () => {
     const t = await buildWalkingTestApp()
     await t.command('/api/teleport', { lat: 25.05, lon: 121.52 })
-    expect(t.app.simulatedPhone.location).not.toBeNull()
+    expect(t.services.phone.location).not.toBeNull()
 
     const disconnected = await device(t, '/api/device/disconnect')
     expect(disconnected).toMatchObject({ connected: false, phone: null, issue: 'user_disconnected' })
-    expect(t.app.simulatedPhone.location).toBeNull()
+    expect(t.services.phone.location).toBeNull()
     expect((await nextDeviceStatus(t))?.device).toEqual(disconnected)
 
     // The user's disconnect holds even when the phone's surroundings change.
-    t.app.simulatedPhone.simulate({ phones: 1 })
-    expect(t.app.device.status()).toEqual(disconnected)
+    t.services.phone.simulate({ phones: 1 })
+    expect(t.services.phone.status()).toEqual(disconnected)
     expect(await device(t, '/api/device/connect')).toMatchObject({ connected: true, issue: null })
   })
 
@@ -104,23 +104,23 @@ describe('the simulated phone', () => {
     ['an unknown settings page', '/api/device/settings-page', { page: 'wallpaper' }, 400, 'invalid_input'],
   ])('refuses %s and changes nothing', async (_, path, body, status, code) => {
     const t = await buildWalkingTestApp()
-    const before = t.app.device.status()
+    const before = t.services.phone.status()
     expect(await t.call('POST', path, body)).toEqual({ status, body: { code, available_at: null } })
-    expect(t.app.device.status()).toBe(before)
+    expect(t.services.phone.status()).toBe(before)
   })
 
   it('refuses a hotspot link for an Android phone', async () => {
     const t = await buildWalkingTestApp()
     await device(t, '/api/device/platform', { platform: 'android' })
-    const before = t.app.device.status()
+    const before = t.services.phone.status()
     const answer = await t.call('POST', '/api/device/connect?method=hotspot')
     expect(answer).toEqual({ status: 400, body: { code: 'invalid_input', available_at: null } })
-    expect(t.app.device.status()).toBe(before)
+    expect(t.services.phone.status()).toBe(before)
   })
 
   it('lets the user choose among several phones, some driven by another window', async () => {
     const t = await buildWalkingTestApp({ simulated_phone: { phones: 3, in_use_elsewhere: 1 } })
-    const choosing = t.app.device.status()
+    const choosing = t.services.phone.status()
     expect(choosing).toMatchObject({ connected: false, issue: 'choose_device' })
     expect(choosing.candidates.map((c: PhoneCandidate) => [c.udid, c.in_use_elsewhere])).toEqual([
       [UDID, false],
@@ -144,7 +144,7 @@ describe('the simulated phone', () => {
 
   it('reports every phone taken when the only one is driven elsewhere', async () => {
     const t = await buildWalkingTestApp({ simulated_phone: { in_use_elsewhere: 1 } })
-    expect(t.app.device.status()).toMatchObject({
+    expect(t.services.phone.status()).toMatchObject({
       connected: false,
       issue: 'choose_device',
       candidates: [{ udid: UDID, in_use_elsewhere: true }],
@@ -153,16 +153,16 @@ describe('the simulated phone', () => {
 
   it('reports any issue the hook stages, and connects again once it is cleared', async () => {
     const t = await buildWalkingTestApp()
-    let revision = t.app.device.status().revision
+    let revision = t.services.phone.status().revision
     for (const issue of DEVICE_ISSUES) {
-      const status = t.app.simulatedPhone.simulate({ issue })
+      const status = t.services.phone.simulate({ issue })
       expect(status).toMatchObject({ connected: false, phone: null, issue })
       expect(status.candidates.length > 0).toBe(issue === 'choose_device')
       expect(status.revision).toBeGreaterThan(revision)
       revision = status.revision
       expect((await nextDeviceStatus(t))?.device).toEqual(status)
     }
-    expect(t.app.simulatedPhone.simulate({ issue: null })).toMatchObject({ connected: true, issue: null })
+    expect(t.services.phone.simulate({ issue: null })).toMatchObject({ connected: true, issue: null })
   })
 
   it('installs and starts a missing runtime, after which the phone connects', async () => {
@@ -174,28 +174,13 @@ describe('the simulated phone', () => {
       installed: true,
       service_running: true,
     })
-    expect(t.app.device.status()).toMatchObject({ connected: true, issue: null })
+    expect(t.services.phone.status()).toMatchObject({ connected: true, issue: null })
   })
 
   it('opens a settings page on the phone', async () => {
     const t = await buildWalkingTestApp()
     const answer = await t.call('POST', '/api/device/settings-page', { page: 'developer_options' })
     expect(answer).toEqual({ status: 204, body: null })
-    expect(t.app.simulatedPhone.openedPages).toEqual(['developer_options'])
-  })
-
-  it('opens another console window on its own address where the host can', async () => {
-    const opened: string[] = []
-    const t = await buildWalkingTestApp({}, { openWindow: (url) => opened.push(url) })
-    expect((await t.call('POST', '/api/windows')).status).toBe(204)
-    expect(opened).toEqual([`${t.origin}/`])
-
-    const host = { ...t.settings.host, can_open_window: false }
-    const without = await buildWalkingTestApp({ host }, { openWindow: (url) => opened.push(url) })
-    expect(await without.call('POST', '/api/windows')).toEqual({
-      status: 404,
-      body: { code: 'not_found', available_at: null },
-    })
-    expect(opened).toHaveLength(1)
+    expect(t.services.phone.openedPages).toEqual(['developer_options'])
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   ConnectQuery,
+  CruiserState,
   DeviceStatus,
   PhoneCandidate,
   PlatformRequest,
@@ -8,15 +9,12 @@ import {
   SetupStatus,
 } from '@trekaro/protocol'
 import { Type } from 'typebox'
-import { DomainError } from '../errors/index.js'
 import type { DeviceDriver } from './deviceDriver.js'
 
 export interface DeviceRouteOptions {
   driver: DeviceDriver
-  /** Whether the host can open another console window. */
-  canOpenWindow: boolean
-  /** Opens the console at this address in a new window. */
-  openWindow: (url: string) => void
+  /** Gives the phone its own location back; answers the cruiser record after it. */
+  restoreRealLocation: () => CruiserState
 }
 
 export const deviceRoutes: FastifyPluginAsyncTypebox<DeviceRouteOptions> = async (app, options) => {
@@ -40,11 +38,7 @@ export const deviceRoutes: FastifyPluginAsyncTypebox<DeviceRouteOptions> = async
     await driver.openSettingsPage(request.body.page)
     return reply.code(204).send()
   })
-  app.post('/api/windows', async (_request, reply) => {
-    if (!options.canOpenWindow) throw new DomainError('not_found', 'This host opens no windows')
-    const address = app.server.address()
-    const port = address !== null && typeof address === 'object' ? address.port : app.settings.port
-    options.openWindow(`http://127.0.0.1:${port}/`)
-    return reply.code(204).send()
-  })
+  app.post('/api/device/restore', { schema: { response: { 200: CruiserState } } }, async () =>
+    options.restoreRealLocation(),
+  )
 }

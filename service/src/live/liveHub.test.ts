@@ -31,11 +31,11 @@ describe('live channel', () => {
   })
 
   it('broadcasts a change to every connection', async () => {
-    const { app, inject, listen } = await buildTestApp({ port: 0 })
+    const { services, inject, listen } = await buildTestApp({ port: 0 })
     const origin = await listen()
     const clients = [await connectLive(origin), await connectLive(origin)]
     for (const client of clients) await client.next()
-    expect(app.liveHub.connections).toBe(2)
+    expect(services.hub.connections).toBe(2)
 
     await inject({ method: 'PUT', url: '/api/step-log', payload: { on: true } })
     for (const client of clients)
@@ -46,10 +46,10 @@ describe('live channel', () => {
     ['another origin', { origin: 'http://evil.example' }],
     ['another host', { headers: { host: 'evil.example' } }],
   ])('refuses a connection from %s', async (_case, options) => {
-    const { app, listen } = await buildTestApp({ port: 0 })
+    const { services, listen } = await buildTestApp({ port: 0 })
     const origin = await listen()
 
     await expect(connectLive(origin, options)).rejects.toThrow('refused with status 403')
-    expect(app.liveHub.connections).toBe(0)
+    expect(services.hub.connections).toBe(0)
   })
 })

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DomainError } from '../errors/index.js'
+import type { LiveHub } from './liveHub.js'
 
-export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface LiveRouteOptions {
+  hub: LiveHub
+}
+
+export const liveRoutes: FastifyPluginAsyncTypebox<LiveRouteOptions> = async (app, { hub }) => {
   app.route({
     method: 'GET',
     url: '/ws',
@@ -9,6 +14,6 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async () => {
       throw new DomainError('not_found')
     },
-    wsHandler: (socket) => app.liveHub.add(socket),
+    wsHandler: (socket) => hub.add(socket),
   })
 }

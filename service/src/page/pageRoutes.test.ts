@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, FAKE_ASSET } from '../testing/buildTestApp.js'
+import { buildWalkingTestApp } from '../testing/walkingTestApp.js'
 
 describe('the page', () => {
   it('serves the built page with the console settings as meta elements', async () => {
@@ -50,5 +51,20 @@ describe('the page', () => {
 
     expect(answer.statusCode).toBe(404)
     expect(answer.json()).toEqual({ code: 'not_found', available_at: null })
+  })
+
+  it('opens another console window on its own address where the host can', async () => {
+    const opened: string[] = []
+    const t = await buildWalkingTestApp({}, { openWindow: (url) => opened.push(url) })
+    expect((await t.call('POST', '/api/windows')).status).toBe(204)
+    expect(opened).toEqual([`${t.origin}/`])
+
+    const host = { ...t.settings.host, can_open_window: false }
+    const without = await buildWalkingTestApp({ host }, { openWindow: (url) => opened.push(url) })
+    expect(await without.call('POST', '/api/windows')).toEqual({
+      status: 404,
+      body: { code: 'not_found', available_at: null },
+    })
+    expect(opened).toHaveLength(1)
   })
 })

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DomainError } from '../errors/index.js'
+import { listeningPort } from '../http/index.js'
 import { withMeta } from './pageDocument.js'
 
 export interface PageRouteOptions {
@@ -9,6 +11,12 @@ export interface PageRouteOptions {
   consoleDir: string
   siteUrl: string
   mapStyleUrl: string
+  /** Whether the host can open another console window. */
+  canOpenWindow: boolean
+  /** Opens the console at this address in a new window. */
+  openWindow: (url: string) => void
+  /** The port to give a new window until the service listens. */
+  port: number
 }
 
 export const ASSETS_PREFIX = '/static/assets/'
@@ -56,5 +64,11 @@ export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (ap
         HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       )
     },
+  })
+
+  app.post('/api/windows', async (_request, reply) => {
+    if (!options.canOpenWindow) throw new DomainError('not_found', 'This host opens no windows')
+    options.openWindow(`http://127.0.0.1:${listeningPort(app, options.port)}/`)
+    return reply.code(204).send()
   })
 }

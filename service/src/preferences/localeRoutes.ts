@@ -1,12 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { LocaleAnswer, LocaleRequest } from '@trekaro/protocol'
+import type { Preferences } from '../store/index.js'
 
-export const localeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface LocaleRouteOptions {
+  preferences: Preferences
+}
+
+export const localeRoutes: FastifyPluginAsyncTypebox<LocaleRouteOptions> = async (app, { preferences }) => {
   app.put(
     '/api/locale',
     { schema: { body: LocaleRequest, response: { 200: LocaleAnswer } } },
     async (request) => {
-      app.preferences.set('locale', request.body.locale)
+      preferences.set('locale', request.body.locale)
       return { locale: request.body.locale }
     },
   )

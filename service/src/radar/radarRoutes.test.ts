@@ -24,7 +24,7 @@ const purity = (spot: PureSpot) => (spot.is_pure ? 'pure' : spot.has_offset_pure
 
 async function munichApp(): Promise<TestApp> {
   const test = await buildTestApp()
-  await importMapFile(new PlaceStore(test.app.db), MUNICH)
+  await importMapFile(new PlaceStore(test.services.db), MUNICH)
   return test
 }
 

@@ -1,21 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NearestPureSpotsRequest, PureSpotScanRequest, PureSpotsAnswer } from '@trekaro/protocol'
 import { DomainError } from '../errors/index.js'
+import type { Settings } from '../settings/index.js'
+import type { Db, Preferences } from '../store/index.js'
 import { SPOT_CATEGORIES } from './categories.js'
 import { PlaceStore } from './placeStore.js'
 import { RadarService } from './radarService.js'
 
 const KNOWN = new Set(SPOT_CATEGORIES.map((category) => category.id))
 
-export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const radar = new RadarService(new PlaceStore(app.db), app.settings.radar)
+export interface RadarRouteOptions {
+  db: Db
+  settings: Settings['radar']
+  preferences: Preferences
+}
+
+export const radarRoutes: FastifyPluginAsyncTypebox<RadarRouteOptions> = async (app, options) => {
+  const radar = new RadarService(new PlaceStore(options.db), options.settings)
+  const locale = () => options.preferences.get('locale')
 
   app.post(
     '/api/purespots/scan',
     { schema: { body: PureSpotScanRequest, response: { 200: PureSpotsAnswer } } },
     async (request) => {
       const { automatic, ...bounds } = request.body
-      return { spots: await radar.scan(bounds, automatic, app.preferences.get('locale')) }
+      return { spots: await radar.scan(bounds, automatic, locale()) }
     },
   )
 
@@ -25,7 +34,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { lat, lon, category } = request.body
       if (!KNOWN.has(category)) throw new DomainError('invalid_input', `unknown category ${category}`)
-      return { spots: radar.nearest(lat, lon, category, app.preferences.get('locale')) }
+      return { spots: radar.nearest(lat, lon, category, locale()) }
     },
   )
 }

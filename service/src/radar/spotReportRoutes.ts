@@ -1,9 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { SpotReportRequest } from '@trekaro/protocol'
+import type { Db } from '../store/index.js'
 import { SpotReports } from './spotReports.js'
 
-export const spotReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const reports = new SpotReports(app.db)
+export interface SpotReportRouteOptions {
+  db: Db
+}
+
+export const spotReportRoutes: FastifyPluginAsyncTypebox<SpotReportRouteOptions> = async (app, { db }) => {
+  const reports = new SpotReports(db)
 
   app.post('/api/spot-reports', { schema: { body: SpotReportRequest } }, async (request, reply) => {
     reports.add(request.body)

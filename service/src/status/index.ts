@@ -1,1 +1,1 @@
-export { statusRoutes, type CruiserRecordProvider } from './statusRoutes.js'
+export { statusRoutes, type StatusRouteOptions } from './statusRoutes.js'

@@ -1,16 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { StartupSnapshot, type CruiserState } from '@trekaro/protocol'
+import { StartupSnapshot } from '@trekaro/protocol'
+import type { LiveState } from '../live/index.js'
 import { SPOT_CATEGORIES } from '../radar/index.js'
+import type { Settings } from '../settings/index.js'
+import type { Preferences } from '../store/index.js'
 
-/** Where the snapshot and the live channel take the cruiser record from. */
-export type CruiserRecordProvider = () => CruiserState
+export interface StatusRouteOptions {
+  settings: Settings
+  preferences: Preferences
+  /** The live state, which the snapshot repeats. */
+  liveState: () => LiveState
+}
 
-export const statusRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const statusRoutes: FastifyPluginAsyncTypebox<StatusRouteOptions> = async (app, options) => {
+  const { settings, preferences } = options
   app.get('/api/status', { schema: { response: { 200: StartupSnapshot } } }, async () => {
-    const { settings } = app
-    const live = app.liveState()
+    const live = options.liveState()
     return {
-      locale: app.preferences.get('locale'),
+      locale: preferences.get('locale'),
       cruiser: live.cruiser,
       device: live.device,
       update: live.update,

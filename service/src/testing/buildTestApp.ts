@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { onTestFinished } from 'vitest'
-import { buildApp, type AppOptions, type TrekaroApp } from '../app.js'
+import { buildApp, type AppOptions, type Services, type TrekaroApp } from '../app.js'
+import { listeningPort } from '../http/index.js'
 import { defaultSettings, type Settings } from '../settings/index.js'
 
 export interface TestApp {
   app: TrekaroApp
+  /** The parts behind the routes, for a test to stage or read what the API does not show. */
+  services: Services
   settings: Settings
   /** `app.inject` addressed to the service's own host, as a browser on the same origin would. */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>
@@ -49,18 +52,16 @@ export async function buildTestApp(
     ...overrides,
     simulated_phone: { ...defaults.simulated_phone, ...overrides.simulated_phone },
   }
-  const app = await buildApp({ settings, ...options })
+  const { app, services } = await buildApp({ settings, ...options })
   onTestFinished(async () => {
     await app.close()
     rmSync(root, { recursive: true, force: true })
   })
 
-  const ownHost = () => {
-    const address = app.server.address()
-    return `127.0.0.1:${address !== null && typeof address === 'object' ? address.port : settings.port}`
-  }
+  const ownHost = () => `127.0.0.1:${listeningPort(app, settings.port)}`
   return {
     app,
+    services,
     settings,
     inject: (request) => app.inject({ ...request, headers: { host: ownHost(), ...request.headers } }),
     listen: async () => {

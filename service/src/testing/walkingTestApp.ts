@@ -58,7 +58,7 @@ export async function buildWalkingTestApp(
     },
     walkUntil: (done, limitSec = 3600) => {
       for (let s = 0; s < limitSec; s += 1) {
-        const state = test.app.cruiserRecord()
+        const state = test.services.cruiser.state()
         if (done(state)) return state
         clock.advance(1000)
       }
