@@ -41,6 +41,8 @@ export const StartupSnapshot = Type.Object({
   speed_policy: SpeedPolicy,
   stop_dwell_range: StopDwellRange,
   max_route_stops: Type.Integer(),
+  /** The radius in metres of the character's radar circle, the one the spot solver uses. */
+  radar_radius_m: Type.Number(),
   step_log: StepLogRecord,
   host: HostCapabilities,
 })

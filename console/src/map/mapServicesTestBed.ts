@@ -40,6 +40,7 @@ export function mapServicesOn(service: FakeService, setup: MapServicesSetup) {
     ...wire,
     cruiser: decodeCruiser(wire.cruiser),
     device: deviceStatus(setup.connected ?? true),
+    radar_radius_m: 100,
     host: {
       runs_on_phone: false,
       can_open_window: false,

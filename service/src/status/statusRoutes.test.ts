@@ -1,6 +1,7 @@
 import { StartupSnapshot } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
+import { defaultSettings } from '../settings/index.js'
 import { buildTestApp } from '../testing/buildTestApp.js'
 
 describe('GET /api/status', () => {
@@ -39,6 +40,7 @@ describe('GET /api/status', () => {
       speed_policy: { min_kmh: 1, max_kmh: 100, golden_kmh: 13, flower_max_kmh: 15 },
       stop_dwell_range: { min_sec: 5, max_sec: 600 },
       max_route_stops: 50,
+      radar_radius_m: 100,
       step_log: { state: 'off' },
       host: {
         runs_on_phone: false,
@@ -60,9 +62,10 @@ describe('GET /api/status', () => {
     expect(categories.every((category) => category.icon.length > 0)).toBe(true)
   })
 
-  it('takes the simulated phone and host flags from the settings', async () => {
+  it('takes the simulated phone, host flags and radar radius from the settings', async () => {
     const { inject } = await buildTestApp({
       simulated_phone: { udid: 'SIM-1', name: null, issue: 'locked' },
+      radar: { ...defaultSettings().radar, radius_m: 40 },
       host: {
         runs_on_phone: true,
         can_open_window: false,
@@ -73,6 +76,7 @@ describe('GET /api/status', () => {
     const snapshot = (await inject({ method: 'GET', url: '/api/status' })).json<StartupSnapshot>()
 
     expect(snapshot.device).toMatchObject({ connected: false, phone: null, issue: 'locked' })
+    expect(snapshot.radar_radius_m).toBe(40)
     expect(snapshot.host).toEqual({
       runs_on_phone: true,
       can_open_window: false,

@@ -27,6 +27,7 @@ export const statusRoutes: FastifyPluginAsyncTypebox<StatusRouteOptions> = async
       speed_policy: settings.speed_policy,
       stop_dwell_range: settings.stop_dwell_range,
       max_route_stops: settings.max_route_stops,
+      radar_radius_m: settings.radar.radius_m,
       step_log: live.step_log,
       host: settings.host,
     }

@@ -56,7 +56,7 @@ describe('MapLegend', () => {
       {
         connected: true,
         spots: true,
-        rows: ['100% pure spot', 'Offset pure spot', 'Mixed spot', 'Detector 100m radius'],
+        rows: ['100% pure spot', 'Offset pure spot', 'Mixed spot', 'Detector 250m radius'],
       },
     ],
     [
@@ -66,7 +66,7 @@ describe('MapLegend', () => {
         spots: true,
         onlyPure: true,
         route: true,
-        rows: ['100% pure spot', 'Offset pure spot', 'Detector 100m radius', 'Walking route'],
+        rows: ['100% pure spot', 'Offset pure spot', 'Detector 250m radius', 'Walking route'],
       },
     ],
     ['the console on the phone itself', { phoneEdition: true, connected: true, spots: false, rows: [] }],

@@ -67,6 +67,8 @@ export function mountOnStage(component: Component, setup: StageSetup, props: Rec
     ...wire,
     cruiser: decodeCruiser(wire.cruiser),
     device: deviceStatus(setup.connected ?? true),
+    // Not the game's usual 100 m, so that a drawing of a fixed radius shows.
+    radar_radius_m: 250,
     host: {
       runs_on_phone: setup.phoneEdition ?? false,
       can_open_window: true,

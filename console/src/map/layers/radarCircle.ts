@@ -2,10 +2,7 @@ import type { Feature, Polygon } from 'geojson'
 import type { LatLon } from '@trekaro/protocol'
 import { distanceMeters } from '../../geo'
 
-/** The radius of the character's radar circle, in metres. */
-export const RADAR_RADIUS_M = 100
-
-/** Corners of the ring; at 100 m this keeps the outline within 0.2 m of a true circle. */
+/** Corners of the ring; they keep the outline within 0.2 % of the radius of a true circle. */
 const RING_CORNERS = 64
 
 const DEGREES_PER_RADIAN = 180 / Math.PI
@@ -23,7 +20,7 @@ export class RadarCircle {
   readonly #cos: Float64Array
   readonly #sin: Float64Array
 
-  constructor(readonly radiusM = RADAR_RADIUS_M) {
+  constructor(readonly radiusM: number) {
     this.#cos = new Float64Array(RING_CORNERS)
     this.#sin = new Float64Array(RING_CORNERS)
     for (let i = 0; i < RING_CORNERS; i += 1) {
@@ -42,7 +39,7 @@ export class RadarCircle {
 
   /** Centres the ring on a position and answers the (same) feature. */
   moveTo(center: LatLon): Feature<Polygon> {
-    // Over 100 m the sphere is flat enough for plain east and north offsets.
+    // Over a radar's reach (at most 1 km) the sphere is flat enough for plain east and north offsets.
     const latSpan = this.radiusM / METRES_PER_DEGREE
     const lonSpan = latSpan / Math.max(Math.cos(center.lat / DEGREES_PER_RADIAN), 1e-6)
     for (let i = 0; i < RING_CORNERS; i += 1) {

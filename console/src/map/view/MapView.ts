@@ -60,6 +60,8 @@ export interface MapViewOptions {
   hooks: MapViewHooks
   /** The base map's style address; by default the page's setting. */
   styleUrl?: string
+  /** The radius of the character's radar circle, in metres. */
+  radarRadiusM: number
 }
 
 /**
@@ -82,7 +84,7 @@ export class MapView {
   readonly #player: PlayerMarker
   readonly #glide: PlayerGlide
   readonly #waypoints: WaypointMarkers
-  readonly #radar = new RadarCircle()
+  readonly #radar: RadarCircle
   readonly #settled: ViewSettledReports
   readonly #resizes: ResizeObserver
   #playerShown = true
@@ -102,6 +104,7 @@ export class MapView {
     const { hooks } = options
     const signal = this.#lifetime.signal
     this.#hooks = hooks
+    this.#radar = new RadarCircle(options.radarRadiusM)
     const map = new maplibregl.Map({
       container,
       center: toLngLat(start),
