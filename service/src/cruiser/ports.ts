@@ -1,3 +1,6 @@
+import { Latitude, Longitude, Nullable } from '@trekaro/protocol'
+import { Type, type Static } from 'typebox'
+
 /** The phone the engine moves. A driver reports its own failures as a lost connection. */
 export interface PhonePort {
   isConnected(): boolean
@@ -9,19 +12,20 @@ export interface PhonePort {
   onConnectionChange(listener: () => void): () => void
 }
 
-/** What the engine keeps across restarts. */
-export interface PersistedCruiser {
-  lat: number
-  lon: number
-  speed_kmh: number
-  stop_dwell_sec: number
+/** What the engine keeps across restarts; a stored row that does not fit reads as nothing saved. */
+export const PersistedCruiser = Type.Object({
+  lat: Latitude,
+  lon: Longitude,
+  speed_kmh: Type.Number({ exclusiveMinimum: 0 }),
+  stop_dwell_sec: Type.Number({ minimum: 0 }),
   /** The odometer in metres. */
-  total_distance_m: number
+  total_distance_m: Type.Number({ minimum: 0 }),
   /** The last revision handed out, so that revisions keep growing after a restart. */
-  revision: number
+  revision: Type.Integer({ minimum: 0 }),
   /** Epoch seconds at which the suggested wait after the last teleport ends, or null. */
-  cooldown_ends_at: number | null
-}
+  cooldown_ends_at: Nullable(Type.Integer()),
+})
+export type PersistedCruiser = Static<typeof PersistedCruiser>
 
 /** Storage of the engine's lasting state; `load` answers null when nothing was saved yet. */
 export interface CruiserStatePort {

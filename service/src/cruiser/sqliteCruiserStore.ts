@@ -1,17 +1,6 @@
-import { Type } from 'typebox'
 import { Value } from 'typebox/value'
 import type { Db } from '../store/index.js'
-import type { CruiserStatePort, PersistedCruiser } from './ports.js'
-
-const StoredCruiser = Type.Object({
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  lon: Type.Number({ minimum: -180, maximum: 180 }),
-  speed_kmh: Type.Number({ exclusiveMinimum: 0 }),
-  stop_dwell_sec: Type.Number({ minimum: 0 }),
-  total_distance_m: Type.Number({ minimum: 0 }),
-  revision: Type.Integer({ minimum: 0 }),
-  cooldown_ends_at: Type.Union([Type.Integer(), Type.Null()]),
-})
+import { PersistedCruiser, type CruiserStatePort } from './ports.js'
 
 /** Keeps the cruiser's place, settings, odometer, revision and teleport wait in SQLite. */
 export class SqliteCruiserStore implements CruiserStatePort {
@@ -38,7 +27,7 @@ export class SqliteCruiserStore implements CruiserStatePort {
   /** The saved state; a row that no longer makes sense reads as nothing saved. */
   load(): PersistedCruiser | null {
     const row = this.#read.get()
-    return row !== undefined && Value.Check(StoredCruiser, row) ? row : null
+    return row !== undefined && Value.Check(PersistedCruiser, row) ? row : null
   }
 
   save(state: PersistedCruiser): void {

@@ -1,6 +1,5 @@
 import type {
   ConnectionMethod,
-  DeviceIssue,
   DevicePlatform,
   DeviceStatus,
   LatLon,
@@ -10,6 +9,7 @@ import type {
 } from '@trekaro/protocol'
 import type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
 import { DomainError } from '../errors/index.js'
+import type { Settings } from '../settings/index.js'
 import { COMPUTER_PLATFORMS, PLATFORM_METHODS, connectionTypeOf, resolveMethod } from './platformMethods.js'
 
 export interface PhoneChoice {
@@ -18,16 +18,10 @@ export interface PhoneChoice {
 }
 
 /** What the world around the simulated phone looks like; the settings stage it, the test hook changes it. */
-export interface PhoneScene {
-  /** Phones within reach, 1 to 9; the first is the one the settings name. */
-  phones: number
-  /** How many of them, counted from the last, another console window already drives. */
-  in_use_elsewhere: number
-  /** An issue every connection attempt runs into, or null. `choose_device` asks for a choice even of one. */
-  issue: DeviceIssue | null
-  /** The device runtime as the setup check finds it. */
-  runtime: 'running' | 'stopped' | 'missing'
-}
+export type PhoneScene = Pick<
+  Settings['simulated_phone'],
+  'phones' | 'in_use_elsewhere' | 'issue' | 'runtime'
+>
 
 export interface SimulatedPhoneOptions {
   udid: string

@@ -2,9 +2,10 @@ import { Type, type Static } from 'typebox'
 import {
   DEVICE_ISSUES,
   HostCapabilities,
+  LiteralUnion,
+  Nullable,
   SpeedPolicy,
   StopDwellRange,
-  type DeviceIssue,
 } from '@trekaro/protocol'
 
 const Strict = { additionalProperties: false } as const
@@ -12,15 +13,14 @@ const Strict = { additionalProperties: false } as const
 /** An origin as browsers send it: scheme, host and port, nothing after. */
 const Origin = Type.String({ pattern: '^https?://[^/?#\\s]+$' })
 const Address = Type.String({ pattern: '^https?://\\S+$' })
-const Issue = Type.Unsafe<DeviceIssue>(Type.Union(DEVICE_ISSUES.map((issue) => Type.Literal(issue))))
 
 /** The simulated phone stands in for a real one until a driver is set up; the other fields stage what it reports. */
 export const SimulatedPhoneSettings = Type.Object(
   {
     udid: Type.String({ minLength: 1, maxLength: 200 }),
-    name: Type.Union([Type.String({ maxLength: 200 }), Type.Null()]),
+    name: Nullable(Type.String({ maxLength: 200 })),
     /** An issue every connection attempt runs into; the phone then reports itself not connected. */
-    issue: Type.Union([Issue, Type.Null()]),
+    issue: Nullable(LiteralUnion(DEVICE_ISSUES)),
     /** False leaves it waiting for a connect, which then succeeds at once. */
     start_connected: Type.Boolean(),
     /** Phones within reach; with more than one the user is asked to choose. */
@@ -28,7 +28,7 @@ export const SimulatedPhoneSettings = Type.Object(
     /** How many of those phones, counted from the last, another console window already drives. */
     in_use_elsewhere: Type.Integer({ minimum: 0, maximum: 9 }),
     /** The device runtime as the setup check finds it. */
-    runtime: Type.Union([Type.Literal('running'), Type.Literal('stopped'), Type.Literal('missing')]),
+    runtime: LiteralUnion(['running', 'stopped', 'missing']),
   },
   Strict,
 )
@@ -69,7 +69,7 @@ export const Settings = Type.Object(
      * The program (and its first arguments) that shows an operating-system notice; the title and the
      * body are appended as two more arguments. Null picks the platform's own; an empty list shows none.
      */
-    notifier_command: Type.Union([Type.Array(Type.String({ minLength: 1 })), Type.Null()]),
+    notifier_command: Nullable(Type.Array(Type.String({ minLength: 1 }))),
     radar: Type.Object(
       {
         /** The radar circle's radius in metres. */
@@ -89,15 +89,7 @@ export const Settings = Type.Object(
       },
       Strict,
     ),
-    log_level: Type.Union([
-      Type.Literal('fatal'),
-      Type.Literal('error'),
-      Type.Literal('warn'),
-      Type.Literal('info'),
-      Type.Literal('debug'),
-      Type.Literal('trace'),
-      Type.Literal('silent'),
-    ]),
+    log_level: LiteralUnion(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
   },
   Strict,
 )
