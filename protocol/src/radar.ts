@@ -27,11 +27,16 @@ export const PureSpot = Type.Object({
 })
 export type PureSpot = Static<typeof PureSpot>
 
+/** How the radar sees a spot: the category alone in the circle, alone at an offset position, or mixed. */
+export const SPOT_PURITIES = ['pure', 'offset', 'mixed'] as const
+export type SpotPurity = (typeof SPOT_PURITIES)[number]
+
+/** An area of the map between two parallels and two meridians, in degrees. */
+export const ScanArea = Type.Object({ south: Latitude, west: Longitude, north: Latitude, east: Longitude })
+export type ScanArea = Static<typeof ScanArea>
+
 /** A radar scan of the given area; `automatic` scans may be refused for large areas. */
-export const PureSpotScanRequest = Type.Object(
-  { south: Latitude, west: Longitude, north: Latitude, east: Longitude, automatic: Type.Boolean() },
-  Strict,
-)
+export const PureSpotScanRequest = Type.Object({ ...ScanArea.properties, automatic: Type.Boolean() }, Strict)
 export type PureSpotScanRequest = Static<typeof PureSpotScanRequest>
 
 export const NearestPureSpotsRequest = Type.Object(
@@ -48,7 +53,7 @@ export const SPOT_VERDICTS = ['pure', 'not_pure'] as const
 export type SpotVerdict = (typeof SPOT_VERDICTS)[number]
 
 /** What the radar computed for the reported place; `none` for a place that is not a spot. */
-export const COMPUTED_PURITIES = ['pure', 'offset', 'mixed', 'none'] as const
+export const COMPUTED_PURITIES = [...SPOT_PURITIES, 'none'] as const
 export type ComputedPurity = (typeof COMPUTED_PURITIES)[number]
 
 export const SpotReportRequest = Type.Object(

@@ -1,8 +1,7 @@
+import { EARTH_RADIUS_M } from '@trekaro/protocol'
 import Flatbush from 'flatbush'
 import { geometryRings, type PlaceGeometry, type Position } from './placeGeometry.js'
 
-/** Mean Earth radius in metres (IUGG). */
-const EARTH_RADIUS_M = 6371008.8
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180
 
 /**

@@ -1,4 +1,4 @@
-import type { Locale, PureSpot } from '@trekaro/protocol'
+import type { Locale, PureSpot, ScanArea, SpotPurity } from '@trekaro/protocol'
 import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import { fetchOverpassPlaces } from './overpassFetch.js'
@@ -7,21 +7,14 @@ import type { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
 import { pureSpotRecord } from './spotRecords.js'
 import { SpotSolver } from './spotSolver.js'
-import type { SolverOptions, SpotClass, SpotVerdict } from './spotVerdict.js'
-
-export interface ScanBounds {
-  south: number
-  west: number
-  north: number
-  east: number
-}
+import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
 
 /** Extra room for the widest clearance an offset position is given, in metres. */
 const CLEARANCE_ROOM_M = 40
 /** Places of one category classified together in a nearest search. */
 const NEAREST_BATCH = 16
 
-const CLASS_ORDER: Readonly<Record<SpotClass, number>> = { pure: 0, offset: 1, mixed: 2 }
+const CLASS_ORDER: Readonly<Record<SpotPurity, number>> = { pure: 0, offset: 1, mixed: 2 }
 
 function grow(box: Box, metres: number): Box {
   const { lon, lat } = new LocalProjection((box[0] + box[2]) / 2, (box[1] + box[3]) / 2).degrees(metres)
@@ -50,7 +43,7 @@ export class RadarService {
     return 2 * this.#settings.radius_m + CLEARANCE_ROOM_M
   }
 
-  async scan(bounds: ScanBounds, automatic: boolean, locale: Locale): Promise<PureSpot[]> {
+  async scan(bounds: ScanArea, automatic: boolean, locale: Locale): Promise<PureSpot[]> {
     const { south, west, north, east } = bounds
     if (!(south < north) || !(west < east)) throw new DomainError('invalid_input', 'bounds are not an area')
     const box: Box = [west, south, east, north]

@@ -1,9 +1,9 @@
-export type SpotClass = 'pure' | 'offset' | 'mixed'
+import type { SpotPurity } from '@trekaro/protocol'
 
 /** How the radar sees one place. */
 export interface SpotVerdict {
   id: string
-  spotClass: SpotClass
+  spotClass: SpotPurity
   /** Where to stand: the place itself, or the offset position. */
   radarLon: number
   radarLat: number
