@@ -131,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     db,
     phone,
     clock,
+    revisions,
     onChange: (kind, state) => hub.publish(kind, { cruiser: state, device: phone.status() }),
     onError: (error) => app.log.error({ err: error }, 'walking step failed'),
   })

@@ -24,7 +24,7 @@ import {
 import { DomainError } from '../errors/index.js'
 import { distanceMeters } from './geodesy.js'
 import { checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
-import type { CruiserStatePort, PersistedCruiser, PhonePort } from './ports.js'
+import type { CruiserStatePort, PersistedCruiser, PhonePort, RevisionSource } from './ports.js'
 import {
   requestedBigFlower,
   requestedGrid,
@@ -52,6 +52,8 @@ export interface CruiserEngineOptions {
   clock: Clock
   phone: PhonePort
   store: CruiserStatePort
+  /** Numbers each record; the device's records draw from the same source. */
+  revisions: RevisionSource
   speedPolicy: SpeedPolicy
   stopDwellRange: StopDwellRange
   maxRouteStops: number
@@ -85,6 +87,7 @@ export class CruiserEngine {
   readonly #clock: Clock
   readonly #phone: PhonePort
   readonly #store: CruiserStatePort
+  readonly #revisions: RevisionSource
   readonly #policy: SpeedPolicy
   readonly #dwellRange: StopDwellRange
   readonly #maxRouteStops: number
@@ -120,6 +123,7 @@ export class CruiserEngine {
     this.#clock = options.clock
     this.#phone = options.phone
     this.#store = options.store
+    this.#revisions = options.revisions
     this.#policy = options.speedPolicy
     this.#dwellRange = options.stopDwellRange
     this.#maxRouteStops = options.maxRouteStops
@@ -140,7 +144,7 @@ export class CruiserEngine {
     this.#dwellSec = dwell === 0 ? 0 : clamp(dwell, this.#dwellRange.min_sec, this.#dwellRange.max_sec)
     this.#odometerM = saved?.total_distance_m ?? 0
     this.#cooldownEndsAt = saved?.cooldown_ends_at ?? null
-    this.#revision = Math.max((saved?.revision ?? 0) + 1, this.#clock.now())
+    this.#revision = this.#revisions.current
     this.#phoneUp = this.#phone.isConnected()
     this.#state = this.#buildState()
     this.#unsubscribe = this.#phone.onConnectionChange(this.#phoneChanged)
@@ -375,7 +379,7 @@ export class CruiserEngine {
       this.#lapSpeedKmh = this.#speedKmh
     }
     if (outcome.finished) {
-      this.#arrivalNoticeId = this.#revision + 1
+      this.#arrivalNoticeId = this.#revisions.current + 1
       this.#endWalk()
     } else if (!this.#dwell) {
       this.#signalApproach()
@@ -393,7 +397,11 @@ export class CruiserEngine {
     const remaining = roundTenth(next.remaining_m)
     if (this.#signalledApproach !== this.#approachCount) {
       this.#signalledApproach = this.#approachCount
-      this.#approachingStop = { notice_id: this.#revision + 1, index: next.index, remaining_m: remaining }
+      this.#approachingStop = {
+        notice_id: this.#revisions.current + 1,
+        index: next.index,
+        remaining_m: remaining,
+      }
     } else if (this.#approachingStop) {
       this.#approachingStop = { ...this.#approachingStop, remaining_m: remaining }
     }
@@ -420,7 +428,7 @@ export class CruiserEngine {
   }
 
   #commit(kind: CruiserChangeKind): CruiserState {
-    this.#revision += 1
+    this.#revision = this.#revisions.next()
     this.#state = this.#buildState()
     this.#store.save(this.#persisted())
     try {
@@ -438,7 +446,6 @@ export class CruiserEngine {
       speed_kmh: this.#speedKmh,
       stop_dwell_sec: this.#dwellSec,
       total_distance_m: this.#odometerM,
-      revision: this.#revision,
       cooldown_ends_at: this.#cooldownEndsAt,
     }
   }

@@ -413,7 +413,7 @@ describe('patterns', () => {
 })
 
 describe('after a restart', () => {
-  it('keeps the place, the settings, the odometer and the cooldown, with a newer revision', () => {
+  it('keeps the place, the settings, the odometer and the cooldown, and numbers on from its revisions', () => {
     const first = engineHarness()
     first.engine.startSingle({
       target_lat: offsetPoint(HARNESS_START, 0, 500).lat,
@@ -428,7 +428,7 @@ describe('after a restart', () => {
     const last = first.engine.teleport({ lat: jump.lat, lon: jump.lon })
     first.engine.close()
 
-    const second = engineHarness({ store: first.store, clock: first.clock })
+    const second = engineHarness({ store: first.store, clock: first.clock, revisions: first.revisions })
     expect(second.engine.state()).toMatchObject({
       lat: last.lat,
       lon: last.lon,
@@ -439,6 +439,7 @@ describe('after a restart', () => {
       is_running: false,
     })
     expect(last.total_distance_m).toBeCloseTo(50, 3)
-    expect(second.engine.state().revision).toBeGreaterThan(last.revision)
+    expect(second.engine.state().revision).toBe(last.revision)
+    expect(second.engine.configure({ speed_kmh: 7 }).revision).toBe(last.revision + 1)
   })
 })

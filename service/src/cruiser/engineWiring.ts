@@ -2,7 +2,7 @@ import type { Settings } from '../settings/index.js'
 import type { Db } from '../store/index.js'
 import type { Clock } from './clock.js'
 import { CruiserEngine, type CruiserEngineOptions } from './cruiserEngine.js'
-import type { PhonePort } from './ports.js'
+import type { PhonePort, RevisionSource } from './ports.js'
 import { SqliteCruiserStore } from './sqliteCruiserStore.js'
 
 export type CruiserSettings = Pick<
@@ -20,15 +20,18 @@ export interface CruiserWiring {
   db: Db
   phone: PhonePort
   clock: Clock
+  revisions: RevisionSource
   onChange: NonNullable<CruiserEngineOptions['onChange']>
   onError: NonNullable<CruiserEngineOptions['onError']>
 }
 
 /** The walking engine of the service: the settings' limits, its state kept in the database. */
-export function createCruiserEngine({ settings, db, phone, clock, onChange, onError }: CruiserWiring) {
+export function createCruiserEngine(wiring: CruiserWiring) {
+  const { settings, db, phone, clock, revisions, onChange, onError } = wiring
   return new CruiserEngine({
     clock,
     phone,
+    revisions,
     store: new SqliteCruiserStore(db),
     speedPolicy: settings.speed_policy,
     stopDwellRange: settings.stop_dwell_range,

@@ -14,5 +14,5 @@ export {
 export { cruiserRoutes, type CruiserRouteOptions } from './cruiserRoutes.js'
 export { createCruiserEngine, type CruiserSettings, type CruiserWiring } from './engineWiring.js'
 export { EARTH_RADIUS_M, distanceMeters, initialBearing } from './geodesy.js'
-export { PersistedCruiser, type CruiserStatePort, type PhonePort } from './ports.js'
+export { PersistedCruiser, type CruiserStatePort, type PhonePort, type RevisionSource } from './ports.js'
 export { SqliteCruiserStore } from './sqliteCruiserStore.js'

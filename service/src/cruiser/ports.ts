@@ -20,8 +20,6 @@ export const PersistedCruiser = Type.Object({
   stop_dwell_sec: Type.Number({ minimum: 0 }),
   /** The odometer in metres. */
   total_distance_m: Type.Number({ minimum: 0 }),
-  /** The last revision handed out, so that revisions keep growing after a restart. */
-  revision: Type.Integer({ minimum: 0 }),
   /** Epoch seconds at which the suggested wait after the last teleport ends, or null. */
   cooldown_ends_at: Nullable(Type.Integer()),
 })
@@ -31,4 +29,11 @@ export type PersistedCruiser = Static<typeof PersistedCruiser>
 export interface CruiserStatePort {
   load(): PersistedCruiser | null
   save(state: PersistedCruiser): void
+}
+
+/** Hands out the revisions of the records; they keep growing across restarts. */
+export interface RevisionSource {
+  /** The revision of records made before any change in this run. */
+  readonly current: number
+  next(): number
 }

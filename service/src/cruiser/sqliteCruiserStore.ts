@@ -2,25 +2,25 @@ import { Value } from 'typebox/value'
 import type { Db } from '../store/index.js'
 import { PersistedCruiser, type CruiserStatePort } from './ports.js'
 
-/** Keeps the cruiser's place, settings, odometer, revision and teleport wait in SQLite. */
+/** Keeps the cruiser's place, settings, odometer and teleport wait in SQLite. */
 export class SqliteCruiserStore implements CruiserStatePort {
   readonly #read
   readonly #write
 
   constructor(db: Db) {
     this.#read = db.prepare<[], PersistedCruiser>(
-      `SELECT lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, revision, cooldown_ends_at
+      `SELECT lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, cooldown_ends_at
        FROM cruiser_record WHERE id = 1`,
     )
     // One statement writes every field, so a crash never leaves a place without its odometer.
     this.#write = db.prepare<[PersistedCruiser]>(
       `INSERT INTO cruiser_record
-         (id, lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, revision, cooldown_ends_at)
-       VALUES (1, @lat, @lon, @speed_kmh, @stop_dwell_sec, @total_distance_m, @revision, @cooldown_ends_at)
+         (id, lat, lon, speed_kmh, stop_dwell_sec, total_distance_m, cooldown_ends_at)
+       VALUES (1, @lat, @lon, @speed_kmh, @stop_dwell_sec, @total_distance_m, @cooldown_ends_at)
        ON CONFLICT (id) DO UPDATE SET
          lat = excluded.lat, lon = excluded.lon, speed_kmh = excluded.speed_kmh,
          stop_dwell_sec = excluded.stop_dwell_sec, total_distance_m = excluded.total_distance_m,
-         revision = excluded.revision, cooldown_ends_at = excluded.cooldown_ends_at`,
+         cooldown_ends_at = excluded.cooldown_ends_at`,
     )
   }
 

@@ -58,4 +58,9 @@ export const MIGRATIONS: readonly Migration[] = [
       cooldown_ends_at INTEGER
     ) STRICT`,
   },
+  {
+    version: 4,
+    // The revision counter of the preferences numbers cruiser records as well.
+    sql: `ALTER TABLE cruiser_record DROP COLUMN revision`,
+  },
 ]

@@ -1,8 +1,8 @@
 import type { Preferences } from './preferences.js'
 
 /**
- * Hands out the `revision` of cruiser and device records. It starts from the clock and is stored with
- * every step, so revisions keep growing across restarts even when the clock is set back.
+ * The one source of the `revision` of cruiser and device records. It starts from the clock and is
+ * stored with every step, so revisions keep growing across restarts even when the clock is set back.
  */
 export class RevisionCounter {
   readonly #preferences: Preferences

@@ -2,6 +2,7 @@ import type { CruiserState, LatLon } from '@trekaro/protocol'
 import { CruiserEngine, type CruiserChangeKind, type CruiserEngineOptions } from '../cruiserEngine.js'
 import { ManualClock } from './manualClock.js'
 import { MemoryCruiserStore } from './memoryCruiserStore.js'
+import { MemoryRevisions } from './memoryRevisions.js'
 import { TestPhone } from './testPhone.js'
 
 export interface RecordedChange {
@@ -19,11 +20,13 @@ export function engineHarness(
     phone?: TestPhone
     store?: MemoryCruiserStore
     clock?: ManualClock
+    revisions?: MemoryRevisions
   } & Partial<CruiserEngineOptions> = {},
 ) {
   const clock = options.clock ?? new ManualClock()
   const phone = options.phone ?? new TestPhone()
   const store = options.store ?? new MemoryCruiserStore()
+  const revisions = options.revisions ?? new MemoryRevisions(clock.now())
   const changes: RecordedChange[] = []
   const engine = new CruiserEngine({
     speedPolicy: { min_kmh: 1, max_kmh: 100, golden_kmh: 13, flower_max_kmh: 15 },
@@ -34,6 +37,7 @@ export function engineHarness(
     clock,
     phone,
     store,
+    revisions,
     onChange: (kind, state) => changes.push({ kind, state, at: clock.now() }),
   })
   /** Advances a second at a time until `done` holds, failing after `limitSec`. */
@@ -44,5 +48,5 @@ export function engineHarness(
     }
     throw new Error(`Still not done after ${limitSec} s`)
   }
-  return { engine, clock, phone, store, changes, runUntil }
+  return { engine, clock, phone, store, revisions, changes, runUntil }
 }

@@ -1,5 +1,6 @@
 export { ManualClock } from './manualClock.js'
 export { MemoryCruiserStore } from './memoryCruiserStore.js'
+export { MemoryRevisions } from './memoryRevisions.js'
 export { TestPhone } from './testPhone.js'
 export { localMetres } from './localMetres.js'
 export { HARNESS_START, engineHarness, type RecordedChange } from './engineHarness.js'
