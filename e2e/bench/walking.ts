@@ -31,6 +31,7 @@ function optimizerMs(stops: number): number {
 /** The process's CPU share while one phone walks a long route at one step a second. */
 async function engineCpuPercent(seconds: number): Promise<number> {
   let saved: PersistedCruiser | null = null
+  let revision = 0
   const engine = new CruiserEngine({
     clock: systemClock,
     phone: {
@@ -40,6 +41,12 @@ async function engineCpuPercent(seconds: number): Promise<number> {
       onConnectionChange: () => () => {},
     },
     store: { load: () => saved, save: (state) => (saved = state) },
+    revisions: {
+      get current() {
+        return revision
+      },
+      next: () => (revision += 1),
+    },
     speedPolicy: { min_kmh: 1, max_kmh: 100, golden_kmh: 13, flower_max_kmh: 15 },
     stopDwellRange: { min_sec: 5, max_sec: 600 },
     maxRouteStops: 50,
