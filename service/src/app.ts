@@ -79,12 +79,9 @@ export function serverOptions(options: AppOptions): FastifyServerOptions {
   }
 }
 
-/** The parts of the running service, each handed to the routes that use it. */
+/** The parts behind the routes that a test stages or reads where the API shows nothing. */
 export interface Services {
-  settings: Settings
   db: Db
-  preferences: Preferences
-  revisions: RevisionCounter
   /** The phone that stands in for a real one; tests stage its scene through `simulate`. */
   phone: SimulatedPhone
   /** The walking engine. */
@@ -172,5 +169,5 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     openWindow: options.openWindow ?? openBrowser,
     port: settings.port,
   })
-  return { app, services: { settings, db, preferences, revisions, phone, cruiser, hub } }
+  return { app, services: { db, phone, cruiser, hub } }
 }

@@ -15,7 +15,7 @@ const Origin = Type.String({ pattern: '^https?://[^/?#\\s]+$' })
 const Address = Type.String({ pattern: '^https?://\\S+$' })
 
 /** The simulated phone stands in for a real one until a driver is set up; the other fields stage what it reports. */
-export const SimulatedPhoneSettings = Type.Object(
+const SimulatedPhoneSettings = Type.Object(
   {
     udid: Type.String({ minLength: 1, maxLength: 200 }),
     name: Nullable(Type.String({ maxLength: 200 })),
