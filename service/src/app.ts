@@ -59,7 +59,7 @@ export interface AppOptions {
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
 export const JSON_BODY_LIMIT = 64 * 1024
 
-/** Options of the instance the app plugin expects to run in. */
+/** Options of the Fastify instance the service runs in. */
 export function serverOptions(options: AppOptions): FastifyServerOptions {
   const { settings, logStream } = options
   const level = settings.log_level

@@ -1,4 +1,4 @@
-import { CruiserState, DeviceStatus, StepLogRecord, UpdateInfo } from '@trekaro/protocol'
+import { LIVE_MESSAGES } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../testing/buildTestApp.js'
@@ -10,11 +10,7 @@ describe('live channel', () => {
     const live = await connectLive(await listen())
 
     const init = await live.next()
-    expect(init.type).toBe('init')
-    expect(Value.Check(CruiserState, init.cruiser)).toBe(true)
-    expect(Value.Check(DeviceStatus, init.device)).toBe(true)
-    expect(Value.Check(UpdateInfo, init.update)).toBe(true)
-    expect(Value.Check(StepLogRecord, init.step_log)).toBe(true)
+    expect(Value.Check(LIVE_MESSAGES.init, init)).toBe(true)
     expect(init.iphone_app_renewals).toEqual([])
     expect(await live.next()).toEqual({ type: 'heartbeat' })
   })
