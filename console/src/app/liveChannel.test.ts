@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireUpdate } from '../testing'
 import { LiveChannel, type LiveHandlers } from './liveChannel'
-import { wireUpdate } from './liveSamples'
 import type { LiveMessage } from './records'
 import { scriptedSocketClass, type ScriptedSocket } from './scriptedSocket'
 

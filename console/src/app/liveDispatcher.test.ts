@@ -1,14 +1,14 @@
 import type { LatLon } from '@trekaro/protocol'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deviceStatus, wireCruiser, wireInstall, wireUpdate } from '../testing'
 import { LiveDispatcher, type LiveReceivers } from './liveDispatcher'
-import { wireCruiser, wireDevice, wireInstall, wireUpdate } from './liveSamples'
 import { useLiveStatusStore } from './liveStatusStore'
 import { scriptedSocketClass, type ScriptedSocket } from './scriptedSocket'
 import { createServiceClient } from './serviceClient'
 import { createTransport } from './transport'
 
-const device = wireDevice({ revision: 2 })
+const device = deviceStatus(true, 2)
 const update = wireUpdate()
 const stepLog = { state: 'on' }
 const renewals = [{ udid: 'p1', phone_name: null, state: 'ok', expires_at: null }]

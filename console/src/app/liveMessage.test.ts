@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { deviceStatus, wireCruiser, wireUpdate } from '../testing'
 import { parseLiveFrame } from './liveMessage'
-import { wireCruiser, wireDevice, wireUpdate } from './liveSamples'
 
 const cruiser = wireCruiser({ revision: 4, is_running: true, waypoints: [[1, 2]] })
-const device = wireDevice({ revision: 9 })
+const device = deviceStatus(true, 9)
 const update = wireUpdate()
 const frame = (value: unknown) => JSON.stringify(value)
 

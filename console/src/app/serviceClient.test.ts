@@ -14,8 +14,8 @@ import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket, WebSocketServer } from 'ws'
+import { deviceStatus, wireCruiser } from '../testing'
 import { ApiError } from '../ui'
-import { wireCruiser, wireDevice } from './liveSamples'
 import type { LiveMessage } from './records'
 import { createServiceClient, type ServiceClient } from './serviceClient'
 import { createTransport } from './transport'
@@ -311,7 +311,7 @@ describe('live channel', () => {
         JSON.stringify({
           type: 'placed',
           cruiser: { ...wireCruiser(), ...cruiserOnWire },
-          device: wireDevice(),
+          device: deviceStatus(true, 1),
         }),
       )
     })

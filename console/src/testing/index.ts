@@ -4,4 +4,12 @@ export { answerPreviews, PREVIEW_LINES, type PreviewPattern } from './previews'
 export { recordingReporter, type RecordingReporter } from './recordingReporter'
 export { useServiceTestBed, type ServiceTestBed, type ServiceTestBedOptions } from './serviceTestBed'
 export { useEnglish } from './useEnglish'
-export { deviceStatus, testSnapshot, walkingRoute, wireCruiser, type WireSnapshot } from './wireRecords'
+export {
+  deviceStatus,
+  testSnapshot,
+  walkingRoute,
+  wireCruiser,
+  wireInstall,
+  wireUpdate,
+  type WireSnapshot,
+} from './wireRecords'

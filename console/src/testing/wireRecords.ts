@@ -1,4 +1,11 @@
-import type { CruiserState, DeviceStatus, PlannedStop, StartupSnapshot } from '@trekaro/protocol'
+import type {
+  AppInstallState,
+  CruiserState,
+  DeviceStatus,
+  PlannedStop,
+  StartupSnapshot,
+  UpdateInfo,
+} from '@trekaro/protocol'
 
 /** A cruiser record as the service sends it; waypoints travel as [lat, lon] pairs. */
 export function wireCruiser(fields: Partial<CruiserState> = {}): CruiserState {
@@ -67,4 +74,22 @@ export function deviceStatus(connected: boolean, revision = 10): DeviceStatus {
     issue: null,
     candidates: [],
   }
+}
+
+/** An update record as the service sends it; by default it offers nothing. */
+export function wireUpdate(fields: Partial<UpdateInfo> = {}): UpdateInfo {
+  return {
+    state: 'none',
+    required: false,
+    version: null,
+    progress: null,
+    notes: '',
+    method: 'relaunch',
+    ...fields,
+  }
+}
+
+/** The install state of the phone app as the service sends it; by default nothing happens. */
+export function wireInstall(fields: Partial<AppInstallState> = {}): AppInstallState {
+  return { step: 'idle', progress: null, problem: null, ...fields }
 }
