@@ -1,5 +1,6 @@
 export { injectRequired } from './keys'
 export { LiveDispatcher } from './liveDispatcher'
+export { acceptsRecord } from './revisionedRecord'
 export { useLiveStatusStore } from './liveStatusStore'
 export {
   createMovePermission,

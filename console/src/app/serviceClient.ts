@@ -21,7 +21,7 @@ import type {
   OtherAccountChoice,
   PhoneCandidate,
   PlaceSearchResult,
-  PureSpotScanRequest,
+  ScanArea,
   PureSpotsAnswer,
   SettingsPage,
   SetupStatus,
@@ -59,9 +59,6 @@ import {
 export interface Cancellable {
   signal?: AbortSignal
 }
-
-/** A map area in degrees. */
-export type ScanArea = Pick<PureSpotScanRequest, 'south' | 'west' | 'north' | 'east'>
 
 /** A route to walk: the points (names or other fields of a point are not sent) and the walk's settings. */
 export type RouteStart = Omit<StartRouteRequest, 'waypoints'> & { waypoints: readonly LatLon[] }

@@ -8,7 +8,7 @@ import type {
   SettingsPage,
   SetupStatus,
 } from '@trekaro/protocol'
-import { injectRequired, useAppGateway, useStartupSnapshot } from '../app'
+import { acceptsRecord, injectRequired, useAppGateway, useStartupSnapshot } from '../app'
 import { translate } from '../i18n'
 import {
   createFeedbackHolder,
@@ -27,7 +27,6 @@ import { resolveMethod } from './methodChoice'
 import { nextPageReturn } from './pageReturn'
 import { connectionTypeLabel, phoneDisplayName } from './phoneNames'
 import { checkingGuide, platformGuideOf, platformMethods } from './platformGuide'
-import { acceptsStatus } from './statusAcceptance'
 
 /** How often the phone switcher asks for the phones nearby while it is open. */
 export const NEARBY_PHONES_POLL_MS = 3000
@@ -105,7 +104,7 @@ export const useDeviceConnectionStore = defineStore('deviceConnection', () => {
 
   function receive(record: DeviceStatus, authoritative = false): boolean {
     const previous = status.value
-    if (!acceptsStatus(previous, record, authoritative)) return false
+    if (!acceptsRecord(previous, record, authoritative)) return false
     if (record.platform !== previous.platform) setup.value = null
     status.value = record
     if (record.issue !== previous.issue || record.platform !== previous.platform) clearNotices()

@@ -1,6 +1,6 @@
-export { initialBearing } from './bearing'
+export { distanceMeters, initialBearing } from '@trekaro/protocol'
 export { formatCoordinates, samePlace } from './coordinates'
-export { distanceMeters, routeLength } from './distance'
+export { routeLength } from './distance'
 export { formatDistance, formatKilometers } from './distanceTexts'
 export { positionAnchor } from './positionAnchor'
 export { optimizeStops } from './routeOptimizer'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
-import { distanceMeters, EARTH_RADIUS_M } from './distance'
+import { distanceMeters, EARTH_RADIUS_M } from '@trekaro/protocol'
 import { positionAnchor } from './positionAnchor'
 
 const start = { lat: 25.0, lon: 121.5 }

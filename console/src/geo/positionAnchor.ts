@@ -1,6 +1,6 @@
 import type { LatLon } from '@trekaro/protocol'
 import { computed, shallowRef, type ComputedRef } from 'vue'
-import { distanceMeters } from './distance'
+import { distanceMeters } from '@trekaro/protocol'
 
 /** Metres the observed point must move before the anchor follows it. */
 export const ANCHOR_STEP_M = 100

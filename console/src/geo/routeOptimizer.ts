@@ -1,5 +1,5 @@
 import type { LatLon } from '@trekaro/protocol'
-import { distanceMeters } from './distance'
+import { distanceMeters } from '@trekaro/protocol'
 
 /** Metres an improving step must save; keeps rounding noise from swapping stops back and forth. */
 const MIN_GAIN_M = 0.01

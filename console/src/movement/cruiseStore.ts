@@ -1,7 +1,7 @@
 import type { LatLon, PlannedStop } from '@trekaro/protocol'
 import { defineStore } from 'pinia'
 import { computed, shallowRef, watch } from 'vue'
-import type { Cruiser, Motion } from '../app'
+import { acceptsRecord, type Cruiser, type Motion } from '../app'
 import {
   distanceMeters,
   formatCoordinates,
@@ -15,7 +15,6 @@ import { translate } from '../i18n'
 import { guardWithToast, useConfirmStore, useErrorReporter, useNotificationsStore } from '../ui'
 import { createActionGate } from './actionGate'
 import { autoModes, type AutoModeKey } from './autoModes'
-import { acceptsCruiser } from './cruiserAcceptance'
 import { useCruiseServices } from './cruiseServices'
 import { createRoutePlan } from './routePlan'
 import { createRoutePreviews } from './routePreviews'
@@ -155,7 +154,7 @@ export const useCruiseStore = defineStore('cruise', () => {
    * commands come with motion `walk` (teleports `place`); the live channel passes its own.
    */
   function receive(record: Cruiser, motion: Motion, authoritative = false): boolean {
-    if (!acceptsCruiser(current.value, record, authoritative)) return false
+    if (!acceptsRecord(current.value, record, authoritative)) return false
     current.value = record
     const route = activeRouteOf(record)
     if (route !== null) {

@@ -1,4 +1,4 @@
-import type { PureSpot, SpotCategory } from '@trekaro/protocol'
+import type { PureSpot, SpotCategory, SpotPurity } from '@trekaro/protocol'
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, shallowRef, type Component } from 'vue'
@@ -30,8 +30,6 @@ export const TEST_CATEGORIES: SpotCategory[] = [
 
 export const TAIPEI_VIEW: ViewBounds = { south: 25.03, west: 121.55, north: 25.05, east: 121.57 }
 
-type Purity = 'pure' | 'offset' | 'mixed'
-
 /** A spot as the service sends it, standing at its radar position. */
 export function wireSpot(
   id: string,
@@ -42,7 +40,7 @@ export function wireSpot(
     lon = 121.56,
     name = null,
   }: {
-    purity?: Purity
+    purity?: SpotPurity
     category?: string
     lat?: number
     lon?: number
