@@ -4,7 +4,7 @@ import { Nullable, Strict } from './schemaHelpers.js'
 
 /** `near` ranks results around a point; null searches without one. */
 export const PlaceSearchRequest = Type.Object(
-  { q: Type.String({ minLength: 1, maxLength: 500 }), near: Nullable(StrictLatLon) },
+  { q: Type.String({ minLength: 1, maxLength: 200 }), near: Nullable(StrictLatLon) },
   Strict,
 )
 export type PlaceSearchRequest = Static<typeof PlaceSearchRequest>
@@ -13,7 +13,7 @@ export const PlaceSearchResult = Type.Object({
   name: Type.String(),
   lat: Latitude,
   lon: Longitude,
-  /** Names of the areas the place lies in, from the smallest outward. */
+  /** Names of the areas the place lies in, from the largest inward. */
   area: Type.Array(Type.String()),
 })
 export type PlaceSearchResult = Static<typeof PlaceSearchResult>

@@ -31,6 +31,7 @@ import { pageRoutes } from './page/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
 import { radarRoutes, spotReportRoutes } from './radar/index.js'
+import { placeSearchRoutes } from './search/index.js'
 import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
@@ -157,6 +158,12 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   await app.register(stepLogRoutes, { preferences, publish: hub.publish })
   await app.register(radarRoutes, { db, settings: settings.radar, preferences })
   await app.register(spotReportRoutes, { db })
+  await app.register(placeSearchRoutes, {
+    db,
+    settings: settings.search,
+    siteUrl: settings.site_url,
+    preferences,
+  })
   await app.register(clientErrorRoutes, {
     log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
   })

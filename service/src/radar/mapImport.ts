@@ -1,4 +1,5 @@
 import { basename } from 'node:path'
+import { SearchImport } from '../search/index.js'
 import { OsmFileError, readOsmFile, type ReadProgress } from './osmFileReader.js'
 import { PlaceCollector } from './placeCollector.js'
 import type { Box } from './placeGeometry.js'
@@ -9,10 +10,13 @@ export interface ImportProgress extends ReadProgress {
   ways: number
   relations: number
   places: number
+  /** Named features found for the place search. */
+  searchEntries: number
 }
 
 export interface ImportSummary {
   places: number
+  searchEntries: number
   nodes: number
   ways: number
   relations: number
@@ -20,8 +24,8 @@ export interface ImportSummary {
 }
 
 /**
- * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places, so that a damaged file
- * leaves the earlier data as it was.
+ * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places and its search entries, in one
+ * transaction, so that a damaged file leaves the earlier data as it was.
  */
 export async function importMapFile(
   store: PlaceStore,
@@ -29,17 +33,31 @@ export async function importMapFile(
   onProgress?: (progress: ImportProgress) => void,
 ): Promise<ImportSummary> {
   const collector = new PlaceCollector()
+  const search = new SearchImport()
   let bounds: Box | null = null
   await readOsmFile(file, {
-    element: (element) => collector.add(element),
+    element: (element) => {
+      collector.add(element)
+      search.add(element, collector)
+    },
     bounds: (box) => {
       if (box.every(Number.isFinite)) bounds = box
     },
     progress: (progress) =>
-      onProgress?.({ ...progress, ...collector.counts, places: collector.places.length }),
+      onProgress?.({
+        ...progress,
+        ...collector.counts,
+        places: collector.places.length,
+        searchEntries: search.count,
+      }),
   })
   const extent = bounds ?? collector.extent
   if (!extent) throw new OsmFileError(`${file} holds no map data`)
-  store.replaceArea(extent, basename(file), collector.places)
-  return { places: collector.places.length, ...collector.counts, extent }
+  let searchEntries = 0
+  store.replaceArea(extent, basename(file), collector.places, {
+    alongside: (db) => {
+      searchEntries = search.write(db, extent)
+    },
+  })
+  return { places: collector.places.length, searchEntries, ...collector.counts, extent }
 }

@@ -110,7 +110,8 @@ export class PlaceCollector {
     if (category) this.#keep('node', node.id, node.tags, category, { type: 'Point', coordinates: position })
   }
 
-  #line(refs: readonly number[]): Position[] {
+  /** The positions of the nodes read so far, leaving out any the file lacks. */
+  line(refs: readonly number[]): Position[] {
     const line: Position[] = []
     for (const ref of refs) {
       const position = this.#nodes.get(ref)
@@ -119,12 +120,16 @@ export class PlaceCollector {
     return line
   }
 
+  wayRefs(id: number): readonly number[] | undefined {
+    return this.#ways.get(id)
+  }
+
   #addWay(way: Extract<OsmElement, { type: 'way' }>): void {
     this.counts.ways += 1
     this.#ways.set(way.id, way.refs)
     const category = placeCategory(way.tags)
     if (!category) return
-    const line = this.#line(way.refs)
+    const line = this.line(way.refs)
     if (line.length === 0) return
     const first = line[0]!
     const last = line.at(-1)!
@@ -147,7 +152,7 @@ export class PlaceCollector {
       if (member.type !== 'way') continue
       const refs = this.#ways.get(member.ref)
       if (!refs) continue
-      ;(member.role === 'inner' ? inners : outers).push(this.#line(refs))
+      ;(member.role === 'inner' ? inners : outers).push(this.line(refs))
     }
     const geometry = multipolygon(joinRings(outers), joinRings(inners))
     if (geometry) this.#keep('relation', relation.id, relation.tags, category, geometry)

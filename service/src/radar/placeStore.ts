@@ -121,9 +121,14 @@ export class PlaceStore {
 
   /**
    * Replaces the data of an area in one transaction: the places standing in `extent` and the extents
-   * inside it make way for the new ones.
+   * inside it make way for the new ones. `alongside` writes more of the area's data in the same transaction.
    */
-  replaceArea(extent: Box, source: string, places: readonly RadarPlace[], now = Date.now()): void {
+  replaceArea(
+    extent: Box,
+    source: string,
+    places: readonly RadarPlace[],
+    { now = Date.now(), alongside }: { now?: number; alongside?: (db: Db) => void } = {},
+  ): void {
     const db = this.#db
     const [west, south, east, north] = extent
     const area = { west, south, east, north }
@@ -162,6 +167,7 @@ export class PlaceStore {
       db.prepare(
         'INSERT INTO map_extents (source, west, south, east, north, imported_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(source, west, south, east, north, Math.floor(now / 1000))
+      alongside?.(db)
     }).immediate()
     replacements.set(db, (replacements.get(db) ?? 0) + 1)
   }

@@ -51,6 +51,7 @@ export function defaultSettings(): Settings {
       nearest_count: 20,
       nearest_distance_m: 5000,
     },
+    search: { geocoder_url: null, geocoder_timeout_ms: 10000 },
     log_level: 'info',
   }
 }

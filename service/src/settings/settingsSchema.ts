@@ -89,6 +89,17 @@ export const Settings = Type.Object(
       },
       Strict,
     ),
+    search: Type.Object(
+      {
+        /**
+         * A Nominatim-compatible search address asked when the imported map data finds nothing or does
+         * not cover the place searched around; null asks none.
+         */
+        geocoder_url: Nullable(Address),
+        geocoder_timeout_ms: Type.Integer({ minimum: 1000, maximum: 60000 }),
+      },
+      Strict,
+    ),
     log_level: LiteralUnion(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
   },
   Strict,

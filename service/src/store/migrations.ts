@@ -63,4 +63,29 @@ export const MIGRATIONS: readonly Migration[] = [
     // The revision counter of the preferences numbers cruiser records as well.
     sql: `ALTER TABLE cruiser_record DROP COLUMN revision`,
   },
+  {
+    version: 5,
+    sql: `CREATE TABLE search_places (
+      id INTEGER PRIMARY KEY,
+      osm_id TEXT NOT NULL UNIQUE,
+      kind TEXT NOT NULL,
+      importance INTEGER NOT NULL,
+      names TEXT NOT NULL,
+      areas TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lon REAL NOT NULL
+    ) STRICT;
+    CREATE INDEX search_places_position ON search_places (lon, lat);
+    CREATE TABLE search_names (
+      id INTEGER PRIMARY KEY,
+      place_id INTEGER NOT NULL REFERENCES search_places (id) ON DELETE CASCADE,
+      name TEXT NOT NULL
+    ) STRICT;
+    CREATE INDEX search_names_name ON search_names (name);
+    CREATE INDEX search_names_place ON search_names (place_id);
+    CREATE VIRTUAL TABLE search_terms USING fts5 (
+      words, grams, chars,
+      content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2'
+    )`,
+  },
 ]

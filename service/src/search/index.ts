@@ -1,0 +1,2 @@
+export { SearchImport, type ElementGeometry, type SearchElement } from './searchImport.js'
+export { placeSearchRoutes, type PlaceSearchRouteOptions } from './placeSearchRoutes.js'
