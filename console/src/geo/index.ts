@@ -1,5 +1,5 @@
 export { distanceMeters, initialBearing } from '@trekaro/protocol'
-export { formatCoordinates, samePlace } from './coordinates'
+export { formatCoordinates, parseCoordinates, samePlace } from './coordinates'
 export { routeLength } from './distance'
 export { formatDistance, formatKilometers } from './distanceTexts'
 export { positionAnchor } from './positionAnchor'

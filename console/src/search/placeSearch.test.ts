@@ -1,14 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ApiError } from '../app/apiError'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { switchLocale, type Locale } from '../i18n'
-import {
-  deferred,
-  fakeService,
-  recordingReporter,
-  useEnglish,
-  type FakeService,
-} from '../movement/cruiseTestBed'
+import { deferred, useEnglish, useServiceTestBed } from '../testing'
+import { ApiError } from '../ui'
 import { areaLine } from './areaLine'
 import { centreOf, MUNICH_VIEW, placeSearchOn, result, SEARCH } from './placeSearchTestBed'
 
@@ -16,55 +10,45 @@ const MARIENPLATZ = result('Marienplatz', 48.1374, 11.5755, ['München', 'Altsta
 const KARLSPLATZ = result('Karlsplatz', 48.1395, 11.5656, ['München'])
 const ISARTOR = result('Isartor', 48.1342, 11.5831)
 
-let service: FakeService
-let reporter: ReturnType<typeof recordingReporter>
+const testBed = useServiceTestBed()
+const placeSearch = () => placeSearchOn(testBed.service, testBed.reporter)
 
 beforeAll(useEnglish)
-
-beforeEach(() => {
-  service = fakeService()
-  reporter = recordingReporter()
-})
-
-afterEach(async () => {
-  expect(reporter.reported).toEqual([])
-  document.body.innerHTML = ''
-  await switchLocale('en')
-})
+afterEach(() => switchLocale('en'))
 
 describe('the place search store', () => {
   it('goes straight to typed coordinates without asking the service, and sends a latitude beyond 90 as text', async () => {
-    service.on(SEARCH, () => [])
-    const bed = placeSearchOn(service, reporter)
+    testBed.service.on(SEARCH, () => [])
+    const bed = placeSearch()
     const search = bed.store()
     search.query = ' 25.033, 121.565 '
     await search.search()
     expect(bed.selected).toEqual([{ place: { lat: 25.033, lon: 121.565 }, focus: true }])
-    expect(service.to(SEARCH)).toHaveLength(0)
+    expect(testBed.service.to(SEARCH)).toHaveLength(0)
 
     search.query = '95, 10'
     await search.search()
-    expect(service.to(SEARCH).map((request) => request.body)).toEqual([
+    expect(testBed.service.to(SEARCH).map((request) => request.body)).toEqual([
       { q: '95, 10', near: centreOf(MUNICH_VIEW) },
     ])
   })
 
   it('does nothing for a text of blanks, not even closing the results', async () => {
-    service.on(SEARCH, () => [MARIENPLATZ, KARLSPLATZ])
-    const bed = placeSearchOn(service, reporter)
+    testBed.service.on(SEARCH, () => [MARIENPLATZ, KARLSPLATZ])
+    const bed = placeSearch()
     const search = bed.store()
     search.query = 'platz'
     await search.search()
     search.query = '   '
     await search.search()
     expect(search.results).toEqual([MARIENPLATZ, KARLSPLATZ])
-    expect(service.to(SEARCH)).toHaveLength(1)
+    expect(testBed.service.to(SEARCH)).toHaveLength(1)
   })
 
   it('selects a single result at once, and says so when nothing matched', async () => {
     const answers = [[ISARTOR], []]
-    service.on(SEARCH, () => answers.shift())
-    const bed = placeSearchOn(service, reporter)
+    testBed.service.on(SEARCH, () => answers.shift())
+    const bed = placeSearch()
     const search = bed.store()
     search.query = 'isartor'
     await search.search()
@@ -77,8 +61,8 @@ describe('the place search store', () => {
   })
 
   it('searches around the middle of the visible map, or around nothing without a map, measuring from there', async () => {
-    service.on(SEARCH, () => [MARIENPLATZ, KARLSPLATZ])
-    const bed = placeSearchOn(service, reporter)
+    testBed.service.on(SEARCH, () => [MARIENPLATZ, KARLSPLATZ])
+    const bed = placeSearch()
     const search = bed.store()
     search.query = 'platz'
     await search.search()
@@ -86,7 +70,7 @@ describe('the place search store', () => {
 
     bed.map.viewport.value = null
     await search.search()
-    expect(service.to(SEARCH).map((request) => request.body)).toEqual([
+    expect(testBed.service.to(SEARCH).map((request) => request.body)).toEqual([
       { q: 'platz', near: centreOf(MUNICH_VIEW) },
       { q: 'platz', near: null },
     ])
@@ -96,8 +80,8 @@ describe('the place search store', () => {
   it('uses only the answer of the latest of two quick searches', async () => {
     const slow = deferred()
     const answers = [slow.promise, [KARLSPLATZ, ISARTOR]]
-    service.on(SEARCH, () => answers.shift())
-    const search = placeSearchOn(service, reporter).store()
+    testBed.service.on(SEARCH, () => answers.shift())
+    const search = placeSearch().store()
     search.query = 'marien'
     const first = search.search()
     expect(search.searching).toBe(true)
@@ -110,8 +94,8 @@ describe('the place search store', () => {
   })
 
   it('shows a failed search as an error toast and keeps the results empty', async () => {
-    service.on(SEARCH, () => Promise.reject(new ApiError('place_search_unavailable', 503)))
-    const bed = placeSearchOn(service, reporter)
+    testBed.service.on(SEARCH, () => Promise.reject(new ApiError('place_search_unavailable', 503)))
+    const bed = placeSearch()
     const search = bed.store()
     search.query = 'park'
     await search.search()
@@ -135,8 +119,8 @@ describe('the area line', () => {
 
 describe('the search box', () => {
   async function boxWithResults() {
-    service.on(SEARCH, () => [MARIENPLATZ, KARLSPLATZ, ISARTOR])
-    const bed = placeSearchOn(service, reporter)
+    testBed.service.on(SEARCH, () => [MARIENPLATZ, KARLSPLATZ, ISARTOR])
+    const bed = placeSearch()
     const box = bed.mountBox()
     const field = box.get<HTMLInputElement>('#place-search')
     await field.setValue('platz')
@@ -198,8 +182,8 @@ describe('the search box', () => {
 
   it('marks the search button busy while a search runs, keeping it enabled', async () => {
     const slow = deferred()
-    service.on(SEARCH, () => slow.promise)
-    const box = placeSearchOn(service, reporter).mountBox()
+    testBed.service.on(SEARCH, () => slow.promise)
+    const box = placeSearch().mountBox()
     await box.get('#place-search').setValue('park')
     await box.get('form').trigger('submit')
     const submit = box.get('button[type="submit"]')

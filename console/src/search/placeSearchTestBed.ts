@@ -2,12 +2,11 @@ import type { LatLon, PlaceSearchResult } from '@trekaro/protocol'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, shallowRef } from 'vue'
-import { createServiceClient } from '../app/serviceClient'
-import { AppGatewayKey } from '../app/session'
+import { AppGatewayKey, createServiceClient } from '../app'
 import type { ViewBounds } from '../geo'
 import { i18nPlugin } from '../i18n'
-import { MapServicesKey, type MapPlace } from '../map'
-import type { FakeService } from '../movement/cruiseTestBed'
+import { MapServicesKey, type MapServices } from '../map'
+import type { FakeService } from '../testing'
 import { ErrorReporterKey, useNotificationsStore, type ErrorReporter } from '../ui'
 import PlaceSearch from './PlaceSearch.vue'
 import { usePlaceSearchStore } from './placeSearchStore'
@@ -33,6 +32,7 @@ export function placeSearchOn(service: FakeService, reporter: ErrorReporter) {
     { protocol: 'http:', host: 'trekaro.test', origin: 'http://trekaro.test' },
     service.transport,
   )
+  type MapPlace = Parameters<MapServices['selectPlace']>[0]
   const selected: Array<{ place: MapPlace; focus: boolean }> = []
   const map = {
     viewport: shallowRef<ViewBounds | null>(MUNICH_VIEW),
