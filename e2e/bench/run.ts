@@ -2,10 +2,17 @@
 // runs on loopback against the built console and the real service.
 import { mapFigures } from './map.js'
 import { radarFigures } from './radar.js'
+import { searchFigures } from './search.js'
 import { startupFigures } from './startup.js'
 import { walkingFigures } from './walking.js'
 
-const figures: Array<() => Promise<string[]>> = [startupFigures, walkingFigures, radarFigures, mapFigures]
+const figures: Array<() => Promise<string[]>> = [
+  startupFigures,
+  walkingFigures,
+  radarFigures,
+  searchFigures,
+  mapFigures,
+]
 
 for (const measure of figures) {
   for (const line of await measure()) console.log(line)
