@@ -1,13 +1,16 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { importMapFile } from '../../service/src/radar/mapImport.js'
 import { readOsmFile } from '../../service/src/radar/osmFileReader.js'
 import { PlaceCollector } from '../../service/src/radar/placeCollector.js'
 import { PlaceStore } from '../../service/src/radar/placeStore.js'
+import { SearchImport } from '../../service/src/search/searchImport.js'
 import { DATABASE_FILE, openDatabase } from '../../service/src/store/index.js'
 import { removeDataDir, startService } from '../support/service.js'
+
+const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
 
 const fixture = (name: string) => fileURLToPath(new URL(`../../fixtures/osm/${name}`, import.meta.url))
 const MUNICH = fixture('munich-altstadt-2020-07-20.osm.pbf')
@@ -48,20 +51,25 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const percentile = (values: number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(share * values.length) - 1)] ?? NaN
 
-/** The import as it is, and as it was before the search index: the same reading and writing without it. */
+/** The import's own steps, with the search index's step or without it. */
 async function importSeconds(withSearch: boolean): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trekaro-bench-search-import-'))
   const db = openDatabase(join(dataDir, DATABASE_FILE))
   try {
     const store = new PlaceStore(db)
     const started = performance.now()
-    if (withSearch) {
-      await importMapFile(store, MUNICH)
-    } else {
-      const collector = new PlaceCollector()
-      await readOsmFile(MUNICH, { element: (element) => collector.add(element) })
-      store.replaceArea(collector.extent!, basename(MUNICH), collector.places)
-    }
+    const collector = new PlaceCollector()
+    const search = withSearch ? new SearchImport() : null
+    await readOsmFile(MUNICH, {
+      element: (element) => {
+        collector.add(element)
+        search?.add(element, collector)
+      },
+    })
+    const extent = collector.extent!
+    store.replaceArea(extent, basename(MUNICH), collector.places, {
+      alongside: (db) => search?.write(db, extent),
+    })
     return (performance.now() - started) / 1000
   } finally {
     db.close()
@@ -84,14 +92,10 @@ async function extraImportSeconds(): Promise<number> {
 
 async function queryTimes(): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trekaro-bench-search-'))
-  const db = openDatabase(join(dataDir, DATABASE_FILE))
-  try {
-    const store = new PlaceStore(db)
-    await importMapFile(store, MUNICH)
-    await importMapFile(store, TAICHUNG)
-  } finally {
-    db.close()
-  }
+  for (const extract of [MUNICH, TAICHUNG])
+    execFileSync(process.execPath, [serverScript, 'import', extract, '--data-dir', dataDir], {
+      stdio: 'pipe',
+    })
   const service = await startService({ dataDir })
   try {
     const url = `${service.url}api/places/search`
