@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NOMINATIM_ANSWER, nominatimStandIn } from './nominatimStandIn.js'
+import { NOMINATIM_ANSWER, nominatimStandIn } from './testing/nominatimStandIn.js'
 import { OnlineGeocoder, OnlineGeocoderError } from './onlineGeocoder.js'
 
 describe('the online geocoder', () => {

@@ -4,8 +4,8 @@ import type { Locale, PlaceSearchResult } from '@trekaro/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { importMapFile, PlaceStore } from '../radar/index.js'
 import { buildTestApp, type TestApp, type TestSettings } from '../testing/buildTestApp.js'
-import { NOMINATIM_ANSWER, nominatimStandIn } from './nominatimStandIn.js'
-import { importedDataDir, MUNICH_CENTRE, TUNGHAI } from './searchTestData.js'
+import { NOMINATIM_ANSWER, nominatimStandIn } from './testing/nominatimStandIn.js'
+import { importedDataDir, MUNICH_CENTRE, TUNGHAI } from './testing/searchTestData.js'
 
 type Near = { lat: number; lon: number } | null
 

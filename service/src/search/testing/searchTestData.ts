@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { importMapFile, PlaceStore } from '../radar/index.js'
-import { DATABASE_FILE, openDatabase } from '../store/index.js'
+import { importMapFile, PlaceStore } from '../../radar/index.js'
+import { DATABASE_FILE, openDatabase } from '../../store/index.js'
 
-const fixture = (name: string) => fileURLToPath(new URL(`../../../fixtures/osm/${name}`, import.meta.url))
+const fixture = (name: string) => fileURLToPath(new URL(`../../../../fixtures/osm/${name}`, import.meta.url))
 export const MUNICH = fixture('munich-altstadt-2020-07-20.osm.pbf')
 export const TAICHUNG = fixture('taichung-tunghai-2025-08-11.osm.pbf')
 
