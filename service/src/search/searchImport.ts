@@ -95,20 +95,32 @@ function addressAreas(tags: Tags): AreaNames[] {
   return areas
 }
 
-const overlaps = (a: Box, b: Box, gap: number) =>
-  a[0] - gap <= b[2] && a[2] + gap >= b[0] && a[1] - gap <= b[3] && a[3] + gap >= b[1]
-
 /** Joins the pieces of one street name that touch or nearly do, so a street is found once. */
 function joinStreet(pieces: StreetPiece[]): Entry[] {
-  const groups: StreetPiece[][] = []
-  for (const piece of pieces) {
-    const touching = groups.filter((group) =>
-      group.some((other) => overlaps(other.box, piece.box, STREET_GAP)),
-    )
-    const merged = [piece, ...touching.flat()]
-    for (const group of touching) groups.splice(groups.indexOf(group), 1)
-    groups.push(merged)
+  const parent = pieces.map((_, i) => i)
+  const root = (i: number): number => {
+    while (parent[i] !== i) i = parent[i] = parent[parent[i]!]!
+    return i
   }
+  const boxes = new Flatbush(pieces.length)
+  for (const { box } of pieces) boxes.add(box[0], box[1], box[2], box[3])
+  boxes.finish()
+  pieces.forEach(({ box }, i) => {
+    const near = boxes.search(
+      box[0] - STREET_GAP,
+      box[1] - STREET_GAP,
+      box[2] + STREET_GAP,
+      box[3] + STREET_GAP,
+    )
+    for (const j of near) parent[root(j)] = root(i)
+  })
+  const byRoot = new Map<number, StreetPiece[]>()
+  pieces.forEach((piece, i) => {
+    const group = byRoot.get(root(i)) ?? []
+    group.push(piece)
+    byRoot.set(root(i), group)
+  })
+  const groups = [...byRoot.values()]
   return groups.map((group) => {
     const box = boxOf(group.flatMap((piece) => piece.line))
     const centre: Position = [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2]
