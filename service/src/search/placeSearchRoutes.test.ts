@@ -17,6 +17,10 @@ const found = async (test: TestApp, q: string, near: Near = null) => {
   return response.json<PlaceSearchResult[]>()
 }
 const names = (results: PlaceSearchResult[]) => results.map((result) => result.name)
+async function chooseLocale(test: TestApp, locale: Locale): Promise<void> {
+  const response = await test.inject({ method: 'PUT', url: '/api/locale', payload: { locale } })
+  expect(response.statusCode).toBe(200)
+}
 
 describe('the offline place search', () => {
   let data: Awaited<ReturnType<typeof importedDataDir>>
@@ -27,7 +31,7 @@ describe('the offline place search', () => {
 
   const importedApp = async (locale: Locale = 'zh-TW', settings: TestSettings = {}) => {
     const test = await buildTestApp({ ...settings, data_dir: data.dataDir })
-    test.app.preferences.set('locale', locale)
+    await chooseLocale(test, locale)
     return test
   }
 
@@ -193,10 +197,10 @@ describe('the search entries of an import', () => {
   it('replaces the entries of the area on a new import, with the areas found by their boundary', async () => {
     const test = await buildTestApp()
     const file = join(test.settings.data_dir, 'town.osm')
-    const store = new PlaceStore(test.app.db)
+    const store = new PlaceStore(test.services.db)
     writeFileSync(file, town('Alte Mühle'))
     await importMapFile(store, file)
-    test.app.preferences.set('locale', 'ja')
+    await chooseLocale(test, 'ja')
     expect(await found(test, 'alte muhle')).toEqual([
       { name: 'Alte Mühle', lat: 48.005, lon: 11.005, area: ['小さな町'] },
     ])
