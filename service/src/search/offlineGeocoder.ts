@@ -1,4 +1,4 @@
-import type { LatLon, Locale, PlaceSearchResult } from '@trekaro/protocol'
+import { distanceMeters, type LatLon, type Locale, type PlaceSearchResult } from '@trekaro/protocol'
 import type { Db } from '../store/index.js'
 import { localName, type NameRecord } from './localNames.js'
 import { matchExpression, normalizeText } from './searchText.js'
@@ -18,14 +18,6 @@ const CANDIDATES = RESULT_LIMIT * 4
 const TWIN_DISTANCE_M = 250
 /** Offline data lies this close (degrees, about 10 km) to a point that it is said to cover. */
 const COVER_REACH = 0.1
-
-const EARTH_RADIUS_M = 6_371_008.8
-const metresBetween = (a: LatLon, b: LatLon): number => {
-  const toRad = Math.PI / 180
-  const x = (b.lon - a.lon) * toRad * Math.cos(((a.lat + b.lat) / 2) * toRad)
-  const y = (b.lat - a.lat) * toRad
-  return Math.hypot(x, y) * EARTH_RADIUS_M
-}
 
 /**
  * Ranks by how well a name matches (the whole name, its start, a word or a substring), then by the
@@ -92,7 +84,7 @@ export class OfflineGeocoder {
       const name = localName(JSON.parse(row.names) as NameRecord, locale)
       if (name === null) continue
       const place = { lat: row.lat, lon: row.lon }
-      if (results.some((other) => other.name === name && metresBetween(other, place) < TWIN_DISTANCE_M))
+      if (results.some((other) => other.name === name && distanceMeters(other, place) < TWIN_DISTANCE_M))
         continue
       const area = (JSON.parse(row.areas) as NameRecord[])
         .map((names) => localName(names, locale))
