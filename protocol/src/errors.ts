@@ -15,6 +15,8 @@ export const ERROR_CODES = [
   'iphone_app_install_unavailable',
   'android_app_install_unavailable',
   'favorite_route_not_found',
+  'bookmark_not_found',
+  'event_spot_not_found',
   'no_update_available',
   'map_data_unavailable',
   'no_offline_map_here',

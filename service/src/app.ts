@@ -18,6 +18,7 @@ import {
   type CruiserEngine,
 } from './cruiser/index.js'
 import { deviceRoutes, phoneFromSettings, type PhoneChoice, type SimulatedPhone } from './device/index.js'
+import { eventRoutes, OfficialEvents } from './events/index.js'
 import { clientErrorRoutes, notificationRoutes } from './feedback/index.js'
 import {
   answerFrameworkError,
@@ -30,7 +31,8 @@ import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, Rotatin
 import { pageRoutes } from './page/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
-import { radarRoutes, spotReportRoutes } from './radar/index.js'
+import { radarRoutes, SPOT_CATEGORIES, spotReportRoutes } from './radar/index.js'
+import { SavedPlaces, savedRoutes } from './saved/index.js'
 import { placeSearchRoutes } from './search/index.js'
 import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
@@ -137,6 +139,16 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   app.addHook('preClose', async () => cruiser.close())
   phone.onStatusChange((device) => hub.publish('device_status', { device, cruiser: cruiser.state() }))
 
+  const saved = new SavedPlaces(db, {
+    categoryIcon: (id) => SPOT_CATEGORIES.find((category) => category.id === id)?.icon ?? null,
+  })
+  const officialEvents = new OfficialEvents({
+    db,
+    settings: settings.events,
+    now: () => clock.now(),
+    log: { warn: (message) => app.log.warn(message) },
+  })
+
   // First, so that its hooks mark upgrade requests and drop the socket of one the guards refuse.
   await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } })
   // JSON is the only body the API takes; later routes add their own parsers where they need one.
@@ -148,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   installErrorHandling(app)
 
   await app.register(liveRoutes, { hub })
-  await app.register(statusRoutes, { settings, preferences, liveState })
+  await app.register(statusRoutes, { settings, preferences, liveState, saved })
   await app.register(cruiserRoutes, { engine: cruiser })
   await app.register(deviceRoutes, {
     driver: phone,
@@ -164,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     siteUrl: settings.site_url,
     preferences,
   })
+  await app.register(savedRoutes, { saved, maxRouteStops: settings.max_route_stops })
+  await app.register(eventRoutes, { events: officialEvents })
   await app.register(clientErrorRoutes, {
     log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
   })

@@ -24,6 +24,8 @@ export const ERROR_STATUS: Readonly<Record<ServiceErrorCode, number>> = {
   no_update_available: 409,
   steps_not_allowed: 409,
   favorite_route_not_found: 404,
+  bookmark_not_found: 404,
+  event_spot_not_found: 404,
   phone_not_responding: 504,
   map_data_unavailable: 503,
   place_search_unavailable: 503,

@@ -52,6 +52,13 @@ export function defaultSettings(): Settings {
       nearest_distance_m: 5000,
     },
     search: { geocoder_url: null, geocoder_timeout_ms: 10000 },
+    events: {
+      feed_url: 'https://trekaro.app/events/feed.json',
+      feed_file: null,
+      feed_max_age_sec: 900,
+      feed_timeout_ms: 15000,
+      feed_max_bytes: 4 * 1024 * 1024,
+    },
     log_level: 'info',
   }
 }

@@ -74,5 +74,13 @@ export function loadSettings(sources: SettingsSources = {}): Settings {
   check(merged, (problem) => FLAG_NAMES[problem.setting as keyof SettingsFlags] ?? problem.setting)
 
   const settings = merged as Settings
-  return { ...settings, data_dir: resolve(settings.data_dir), console_dir: resolve(settings.console_dir) }
+  const dataDir = resolve(settings.data_dir)
+  // A feed file named in settings.json sits beside it unless its path says otherwise.
+  const feedFile = settings.events.feed_file === null ? null : resolve(dataDir, settings.events.feed_file)
+  return {
+    ...settings,
+    data_dir: dataDir,
+    console_dir: resolve(settings.console_dir),
+    events: { ...settings.events, feed_file: feedFile },
+  }
 }

@@ -100,6 +100,20 @@ export const Settings = Type.Object(
       },
       Strict,
     ),
+    events: Type.Object(
+      {
+        /** Address of the official events feed; null reads none. Its last good answer is kept. */
+        feed_url: Nullable(Address),
+        /** A feed file on this computer, written by the user or a community; null reads none. */
+        feed_file: Nullable(Type.String({ minLength: 1 })),
+        /** How long a fetched feed is used before it is fetched again, in seconds. */
+        feed_max_age_sec: Type.Integer({ minimum: 0, maximum: 86400 }),
+        feed_timeout_ms: Type.Integer({ minimum: 1000, maximum: 120000 }),
+        /** A feed larger than this is refused whole, in bytes. */
+        feed_max_bytes: Type.Integer({ minimum: 1024, maximum: 64 * 1024 * 1024 }),
+      },
+      Strict,
+    ),
     log_level: LiteralUnion(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
   },
   Strict,

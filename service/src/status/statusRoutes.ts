@@ -3,6 +3,7 @@ import { StartupSnapshot } from '@trekaro/protocol'
 import type { LiveState } from '../live/index.js'
 import { SPOT_CATEGORIES } from '../radar/index.js'
 import type { Settings } from '../settings/index.js'
+import type { SavedPlaces } from '../saved/index.js'
 import type { Preferences } from '../store/index.js'
 
 export interface StatusRouteOptions {
@@ -10,10 +11,12 @@ export interface StatusRouteOptions {
   preferences: Preferences
   /** The live state, which the snapshot repeats. */
   liveState: () => LiveState
+  /** The favourite places and routes, which the snapshot carries whole. */
+  saved: SavedPlaces
 }
 
 export const statusRoutes: FastifyPluginAsyncTypebox<StatusRouteOptions> = async (app, options) => {
-  const { settings, preferences } = options
+  const { settings, preferences, saved } = options
   app.get('/api/status', { schema: { response: { 200: StartupSnapshot } } }, async () => {
     const live = options.liveState()
     return {
@@ -21,8 +24,8 @@ export const statusRoutes: FastifyPluginAsyncTypebox<StatusRouteOptions> = async
       cruiser: live.cruiser,
       device: live.device,
       update: live.update,
-      favorite_routes: [],
-      bookmarks: [],
+      favorite_routes: saved.routes(),
+      bookmarks: saved.bookmarks(),
       categories: [...SPOT_CATEGORIES],
       speed_policy: settings.speed_policy,
       stop_dwell_range: settings.stop_dwell_range,

@@ -88,4 +88,34 @@ export const MIGRATIONS: readonly Migration[] = [
       content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2'
     )`,
   },
+  {
+    version: 6,
+    // AUTOINCREMENT so that the id of a deleted favourite is never handed out again.
+    sql: `CREATE TABLE bookmarks (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lon REAL NOT NULL,
+      note TEXT NOT NULL,
+      category TEXT,
+      icon TEXT NOT NULL
+    ) STRICT;
+    CREATE TABLE favorite_routes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      waypoints TEXT NOT NULL
+    ) STRICT;
+    CREATE TABLE event_feed_cache (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      events TEXT NOT NULL,
+      fetched_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE TABLE event_claims (
+      event_id TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lon REAL NOT NULL,
+      claimed_at INTEGER NOT NULL,
+      PRIMARY KEY (event_id, lat, lon)
+    ) STRICT`,
+  },
 ]

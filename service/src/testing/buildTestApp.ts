@@ -49,6 +49,8 @@ export async function buildTestApp(
     open_browser: false,
     notifier_command: [],
     log_level: options.logStream ? 'info' : 'silent',
+    // Tests reach nothing beyond this machine: a test that wants a feed names one.
+    events: { ...defaults.events, feed_url: null },
     ...overrides,
     simulated_phone: { ...defaults.simulated_phone, ...overrides.simulated_phone },
   }
