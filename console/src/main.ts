@@ -16,6 +16,7 @@ import { i18nPlugin, registerBuiltInMessages, resolveLocale, switchLocale } from
 import { createMapServices, provideMapServices } from './map'
 import { useCruiseStore } from './movement'
 import { catalogueSpotWording, spotReportsOf } from './radar'
+import { favoritePlacesOf } from './saved'
 import { createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
 
@@ -39,6 +40,7 @@ provideMapServices(
   createMapServices({
     pinia,
     movePermission,
+    favorites: favoritePlacesOf(pinia),
     spotReports: spotReportsOf(pinia),
     spotWording: catalogueSpotWording,
   }),

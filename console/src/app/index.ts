@@ -9,8 +9,8 @@ export {
   type MoveBlock,
   type MovePermission,
 } from './movePermission'
-export type { Cruiser, Motion, RoutePreview, StartupSnapshot } from './records'
-export { createServiceClient, type ServiceClient } from './serviceClient'
+export type { Cruiser, FavoriteRoute, Motion, RoutePreview, StartupSnapshot } from './records'
+export { createServiceClient, type RouteToSave, type ServiceClient } from './serviceClient'
 export { AppGatewayKey, StartupSnapshotKey, useAppGateway, useStartupSnapshot } from './session'
 export { createStartupLoader, STARTUP_TIMEOUT_MS } from './startupLoader'
 export { createTransport, type RequestOptions, type Transport } from './transport'

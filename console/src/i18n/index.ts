@@ -6,3 +6,13 @@ export { i18nPlugin } from './plugin'
 export { currentLocale, hasMessage, loadLocale, registerMessages, switchLocale } from './registry'
 export { appName, storageKey } from './site'
 export { translate, translatePlural } from './translate'
+export {
+  pickName,
+  regionFilterOptions,
+  regionKey,
+  regionName,
+  regionsCover,
+  regionsLabel,
+  type Region,
+} from './regions'
+export { timeZoneLabel, validTimeZone } from './timeZones'

@@ -1,5 +1,6 @@
 export type { SpotWording } from './mapHooks'
-export type { SpotReports } from './popups/placeActions'
+export type { MarkedPlace } from './mapPlace'
+export type { FavoritePlaces, SpotReports } from './popups/placeActions'
 export type { PlaceSearchFeed } from './placeSearchFeed'
 export type { RadarFeed, RadarSpots } from './radarSpots'
 export {

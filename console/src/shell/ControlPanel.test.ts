@@ -18,7 +18,7 @@ import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
 import { catalogueSpotWording } from '../radar'
 import { ErrorReporterKey, useBottomSheetStore } from '../ui'
 import ControlPanel from './ControlPanel.vue'
-import { testSnapshot, useEnglish, walkingRoute, useServiceTestBed, TEST_PAGE } from '../testing'
+import { deferred, testSnapshot, useEnglish, walkingRoute, useServiceTestBed, TEST_PAGE } from '../testing'
 import { useCruiseStore } from '../movement'
 
 interface HappyDomWindow {
@@ -80,6 +80,8 @@ function mountPanel({ connected = true } = {}) {
     cruiser: decodeCruiser(cruiser),
     device: deviceStatus(connected),
     categories: [] as StartupSnapshot['categories'],
+    favorite_routes: [] as StartupSnapshot['favorite_routes'],
+    bookmarks: [] as StartupSnapshot['bookmarks'],
     host: {
       runs_on_phone: false,
       can_open_window: true,
@@ -87,6 +89,7 @@ function mountPanel({ connected = true } = {}) {
       can_install_android_app: true,
     },
   } as StartupSnapshot
+  bed.service.on('POST /api/official-events', () => ({ events: [], claims: [], refresh_in_sec: null }))
   const client = createServiceClient(TEST_PAGE, bed.service.transport)
   const movePermission = createMovePermission(deviceMoveRule(pinia))
   const map = createMapServices({ pinia, movePermission, spotWording: catalogueSpotWording })
@@ -137,6 +140,23 @@ beforeEach(() => {
 })
 
 describe('ControlPanel', () => {
+  it('loads the events each time their tab is chosen, but never twice at once', async () => {
+    const { tab } = mountPanel()
+    const loads = () => bed.service.to('POST /api/official-events').length
+    const answer = deferred()
+    bed.service.on('POST /api/official-events', () => answer.promise)
+
+    await tab('events').trigger('click')
+    await tab('cruiser').trigger('click')
+    await tab('events').trigger('click')
+    expect(loads()).toBe(1)
+    answer.resolve({ events: [], claims: [], refresh_in_sec: null })
+    await settle()
+    await tab('favorites').trigger('click')
+    await tab('events').trigger('click')
+    expect(loads()).toBe(2)
+  })
+
   it('keeps the Walk and Saved panels, builds Radar each time and Events once', async () => {
     const { view, panel, shownPanel, tab } = mountPanel()
     expect(shownPanel().map((element) => element.attributes('id'))).toEqual(['panel-cruiser'])

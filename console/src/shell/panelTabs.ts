@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import { WalkTab } from '../movement'
 import { PureSpotsPanel } from '../radar'
 import type { IconName } from '../ui'
+import CruiserTab from './CruiserTab.vue'
 import EventsTab from './EventsTab.vue'
 import SavedTab from './SavedTab.vue'
 
@@ -25,7 +25,7 @@ export interface PanelTab {
 
 /** The tabs in their order; a feature adds its tab here, with the panel its index exports. */
 export const PANEL_TABS: readonly PanelTab[] = [
-  { id: 'cruiser', icon: 'route', labelKey: 'controlPanel.tab.cruiser', panel: WalkTab, keep: 'always' },
+  { id: 'cruiser', icon: 'route', labelKey: 'controlPanel.tab.cruiser', panel: CruiserTab, keep: 'always' },
   {
     id: 'purespots',
     icon: 'radar',

@@ -13,7 +13,7 @@ export { createFeedbackHolder, type Feedback, type FeedbackKind } from './feedba
 export { guardWith, guardWithToast } from './feedback/guards'
 export type { IconName } from './icons/icons'
 export { createLatestOnlyRunner, SUPERSEDED } from './async/latestOnlyRunner'
-export { useNotificationsStore, type ToastKind } from './feedback/notificationsStore'
+export { useNotificationsStore, type ToastAction, type ToastKind } from './feedback/notificationsStore'
 export { usePoller } from './async/poller'
 export { usePromptStore, type PromptOptions } from './dialogs/promptStore'
 export { default as InlineAlert } from './feedback/InlineAlert.vue'
@@ -33,6 +33,7 @@ export {
   ConsolePage,
   SheetPanel,
   useBottomSheetStore,
+  scrollingAncestor,
   useProgressiveList,
   type BottomSheetStore,
   type ProgressiveList,

@@ -1,0 +1,7 @@
+export { default as FavoriteRouteSaveForm } from './FavoriteRouteSaveForm.vue'
+export { default as FavoritesPanel } from './FavoritesPanel.vue'
+export { useBookmarksStore, type BookmarksStore } from './bookmarksStore'
+export { favoritePlacesOf } from './favoritePlaces'
+export { useFavoriteRoutesStore, type FavoriteRoutesStore, type RouteDraft } from './favoriteRoutesStore'
+export { createRouteSource, type RouteSource, type RouteSourceOptions } from './routeSource'
+export { defaultBookmarkName, favoriteRouteName, stopsFromWaypoints } from './savedNames'
