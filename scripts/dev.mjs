@@ -7,6 +7,11 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url))
 const servicePort = process.env.TREKARO_PORT ?? '45140'
 const vitePort = process.env.TREKARO_DEV_PORT ?? '5173'
+// The example events, clearly named as such, stand in for a feed while developing.
+const exampleEvents = JSON.stringify({
+  feed_url: null,
+  feed_file: fileURLToPath(new URL('../fixtures/events/example-feed.json', import.meta.url)),
+})
 
 const children = [
   spawn(
@@ -18,6 +23,7 @@ const children = [
       env: {
         ...process.env,
         TREKARO_EXTRA_ORIGINS: `http://127.0.0.1:${vitePort},http://localhost:${vitePort}`,
+        TREKARO_EVENTS: process.env.TREKARO_EVENTS ?? exampleEvents,
       },
     },
   ),

@@ -2,6 +2,7 @@
 // runs on loopback against the built console and the real service.
 import { mapFigures } from './map.js'
 import { radarFigures } from './radar.js'
+import { savedFigures } from './saved.js'
 import { searchFigures } from './search.js'
 import { startupFigures } from './startup.js'
 import { walkingFigures } from './walking.js'
@@ -12,6 +13,7 @@ const figures: Array<() => Promise<string[]>> = [
   radarFigures,
   searchFigures,
   mapFigures,
+  savedFigures,
 ]
 
 for (const measure of figures) {

@@ -12,6 +12,9 @@ const serverScript = fileURLToPath(new URL('../../service/dist/server.js', impor
  */
 const NO_BASE_MAP = 'http://127.0.0.1:47/no-base-map.json'
 
+/** Likewise for the official events feed: a test that wants events names a feed file. */
+const NO_EVENTS_FEED = JSON.stringify({ feed_url: 'http://127.0.0.1:47/no-events-feed.json' })
+
 export interface ServiceOptions {
   /** Reuse a data folder (a restart); a new temporary one otherwise. */
   dataDir?: string
@@ -34,7 +37,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     process.execPath,
     [serverScript, '--port', String(options.port ?? 0), '--data-dir', dataDir, '--no-open'],
     {
-      env: { ...process.env, TREKARO_MAP_STYLE_URL: NO_BASE_MAP, ...options.env },
+      env: {
+        ...process.env,
+        TREKARO_MAP_STYLE_URL: NO_BASE_MAP,
+        TREKARO_EVENTS: NO_EVENTS_FEED,
+        ...options.env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )

@@ -454,6 +454,8 @@ describe('editing the route that is walked', () => {
     await addToRoute(page, 80, -70)
     await addToRoute(page, -80, -40)
     await addToRoute(page, 40, 60)
+    // A popup too tall for a phone's free map lowers the sheet; choosing the tab raises it again.
+    await page.getByRole('tab', { name: /Walk/ }).click()
     await expect.poll(() => routeRows(page).count()).toBe(3)
     // Each stop's coordinates read on one line, however narrow the list.
     const lines = await routeRows(page)
