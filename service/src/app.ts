@@ -17,7 +17,15 @@ import {
   type Clock,
   type CruiserEngine,
 } from './cruiser/index.js'
-import { deviceRoutes, phoneFromSettings, type PhoneChoice, type SimulatedPhone } from './device/index.js'
+import {
+  PhoneHub,
+  deviceRoutes,
+  driversFromSettings,
+  phoneFromSettings,
+  type DeviceDriver,
+  type PhoneChoice,
+  type SimulatedPhone,
+} from './device/index.js'
 import { eventRoutes, OfficialEvents } from './events/index.js'
 import { clientErrorRoutes, notificationRoutes } from './feedback/index.js'
 import {
@@ -87,6 +95,8 @@ export interface Services {
   db: Db
   /** The phone that stands in for a real one; tests stage its scene through `simulate`. */
   phone: SimulatedPhone
+  /** Every phone within reach, the real drivers' and the simulated one, behind one driver. */
+  device: DeviceDriver
   /** The walking engine. */
   cruiser: CruiserEngine
   hub: LiveHub
@@ -117,14 +127,25 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
   app.addHook('onClose', async () => hub.close())
 
-  const phone = phoneFromSettings(settings.simulated_phone, {
-    choice: { platform: preferences.get('platform'), method: preferences.get('method') },
+  const choice: PhoneChoice = { platform: preferences.get('platform'), method: preferences.get('method') }
+  const simulated = phoneFromSettings(settings.simulated_phone, {
+    choice,
+    revision: revisions.current,
+    nextRevision: () => revisions.next(),
+  })
+  const phone = new PhoneHub({
+    drivers: driversFromSettings(settings, { clock, log: (message) => app.log.info(message) }),
+    simulated: settings.phone.drivers.includes('simulated') ? simulated : null,
+    choice,
+    clock,
+    answerTimeoutMs: settings.phone.answer_timeout_ms,
     revision: revisions.current,
     nextRevision: () => revisions.next(),
     onChoice: db.transaction(({ platform, method }: PhoneChoice) => {
       preferences.set('platform', platform)
       preferences.set('method', method)
     }),
+    onFailure: (udid, error) => app.log.warn({ err: error, udid }, 'phone connection ended'),
   })
   const cruiser = createCruiserEngine({
     settings,
@@ -137,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   })
   // Before the database closes, so that no step is left to save into it.
   app.addHook('preClose', async () => cruiser.close())
+  app.addHook('onClose', async () => phone.close())
   phone.onStatusChange((device) => hub.publish('device_status', { device, cruiser: cruiser.state() }))
 
   const saved = new SavedPlaces(db, {
@@ -190,5 +212,5 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     openWindow: options.openWindow ?? openBrowser,
     port: settings.port,
   })
-  return { app, services: { db, phone, cruiser, hub } }
+  return { app, services: { db, phone: simulated, device: phone, cruiser, hub } }
 }

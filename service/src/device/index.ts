@@ -8,3 +8,8 @@ export {
   type PhoneScene,
   type SimulatedPhoneOptions,
 } from './simulatedPhone.js'
+export { driversFromSettings } from './driversFromSettings.js'
+export { PhoneHub, type PhoneHubOptions } from './hub/phoneHub.js'
+export type { PhoneDriver, PhoneLink, SeenPhone } from './hub/phoneDriver.js'
+export { AdbDriver } from './android/adbDriver.js'
+export { UsbmuxDriver } from './ios/usbmuxDriver.js'

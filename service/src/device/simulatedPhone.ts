@@ -146,6 +146,11 @@ export class SimulatedPhone implements DeviceDriver {
     return this.#candidates()
   }
 
+  /** The phones within reach as candidates, at once. */
+  nearbyPhones(): PhoneCandidate[] {
+    return this.#candidates()
+  }
+
   async selectPlatform(platform: DevicePlatform): Promise<DeviceStatus> {
     if (!COMPUTER_PLATFORMS.includes(platform)) {
       throw new DomainError('phone_platform_unavailable', `A computer cannot drive the platform ${platform}`)

@@ -40,6 +40,11 @@ export function defaultSettings(): Settings {
       in_use_elsewhere: 0,
       runtime: 'running',
     },
+    phone: {
+      drivers: ['android', 'ios', 'simulated'],
+      answer_timeout_ms: 3000,
+      platform_tools_manifest: 'https://dl.google.com/android/repository/repository2-3.xml',
+    },
     notifier_command: null,
     radar: {
       radius_m: 100,

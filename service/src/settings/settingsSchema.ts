@@ -33,6 +33,28 @@ const SimulatedPhoneSettings = Type.Object(
   Strict,
 )
 
+/** The phone drivers the service can run. */
+export const PHONE_DRIVERS = ['android', 'ios', 'simulated'] as const
+export type PhoneDriverName = (typeof PHONE_DRIVERS)[number]
+
+export const PhoneSettings = Type.Object(
+  {
+    /** The drivers whose phones the service watches, all at once. */
+    drivers: Type.Array(
+      Type.Unsafe<PhoneDriverName>(Type.Union(PHONE_DRIVERS.map((name) => Type.Literal(name)))),
+      {
+        uniqueItems: true,
+        maxItems: PHONE_DRIVERS.length,
+      },
+    ),
+    /** Milliseconds a phone may take over one position before it counts as lost. */
+    answer_timeout_ms: Type.Integer({ minimum: 100, maximum: 60000 }),
+    /** The Android SDK repository manifest that names and checks the platform-tools download. */
+    platform_tools_manifest: Address,
+  },
+  Strict,
+)
+
 /** One row of the teleport wait table: a jump of `distance_m` metres suggests `wait_sec` seconds of rest. */
 const CooldownRow = Type.Object(
   { distance_m: Type.Number({ exclusiveMinimum: 0 }), wait_sec: Type.Integer({ minimum: 0 }) },
@@ -65,6 +87,7 @@ export const Settings = Type.Object(
     /** Further origins allowed to call the service, such as the console's dev server. */
     extra_origins: Type.Array(Origin),
     simulated_phone: SimulatedPhoneSettings,
+    phone: PhoneSettings,
     /**
      * The program (and its first arguments) that shows an operating-system notice; the title and the
      * body are appended as two more arguments. Null picks the platform's own; an empty list shows none.

@@ -22,9 +22,10 @@ export const FAKE_PAGE =
   '<!doctype html><html><head><title>Trekaro</title></head><body><div id="app"></div></body></html>'
 export const FAKE_ASSET = 'index-Ab12Cd34.js'
 
-/** Settings to change for a test; the simulated phone's are merged with its defaults one by one. */
-export type TestSettings = Partial<Omit<Settings, 'simulated_phone'>> & {
+/** Settings to change for a test; the phone settings are merged with their defaults one by one. */
+export type TestSettings = Partial<Omit<Settings, 'simulated_phone' | 'phone'>> & {
   simulated_phone?: Partial<Settings['simulated_phone']>
+  phone?: Partial<Settings['phone']>
 }
 
 /**
@@ -53,6 +54,8 @@ export async function buildTestApp(
     events: { ...defaults.events, feed_url: null },
     ...overrides,
     simulated_phone: { ...defaults.simulated_phone, ...overrides.simulated_phone },
+    // Only the simulated phone, unless a test names drivers: nothing on this machine may join in.
+    phone: { ...defaults.phone, drivers: ['simulated'], ...overrides.phone },
   }
   const { app, services } = await buildApp({ settings, ...options })
   onTestFinished(async () => {
