@@ -142,7 +142,7 @@ export class PhoneHub implements DeviceDriver {
         this.#issue = 'choose_device'
         break
       case 'none':
-        if (!this.#onSimulated) this.#issue = target.issue
+        if (!this.#onSimulated) this.#issue = await this.#nothingFound(target.issue)
         break
     }
     return this.#publish()
@@ -235,6 +235,14 @@ export class PhoneHub implements DeviceDriver {
     }
     if (this.#simulated) return { kind: 'simulated' }
     return { kind: 'none', issue: 'connect_failed' }
+  }
+
+  /** Why a connect found no phone: the platform's service not answering, or the reason given. */
+  async #nothingFound(issue: DeviceIssue | null): Promise<DeviceIssue | null> {
+    const driver = this.#drivers.get(this.#choice.platform)
+    if (!driver) return issue
+    const setup = await driver.setup().catch(() => null)
+    return setup?.service_running ? issue : 'service_unavailable'
   }
 
   #seen(driver: PhoneDriver, udid: string): SeenPhone | undefined {
