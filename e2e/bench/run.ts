@@ -1,6 +1,7 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
 import { mapFigures } from './map.js'
+import { phoneFigures } from './phones.js'
 import { radarFigures } from './radar.js'
 import { savedFigures } from './saved.js'
 import { searchFigures } from './search.js'
@@ -10,6 +11,7 @@ import { walkingFigures } from './walking.js'
 const figures: Array<() => Promise<string[]>> = [
   startupFigures,
   walkingFigures,
+  phoneFigures,
   radarFigures,
   searchFigures,
   mapFigures,

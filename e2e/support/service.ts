@@ -41,6 +41,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         ...process.env,
         TREKARO_MAP_STYLE_URL: NO_BASE_MAP,
         TREKARO_EVENTS: NO_EVENTS_FEED,
+        // The simulated phone only: no adb server or usbmuxd of this machine joins a browser test.
+        TREKARO_PHONE: JSON.stringify({ drivers: ['simulated'] }),
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,13 +13,17 @@ export interface FakeAndroid {
   providers: Map<string, { enabled: boolean; location: string | null }>
   /** Every `--location` the phone took, as "lat,lon", in order. */
   positions: string[]
+  /** When each of those arrived, in `performance.now()` milliseconds. */
+  arrivals: number[]
   /** Every shell command line it ran. */
   commands: string[]
   /** When set, shell commands get no answer: the phone has stopped responding. */
   stalled: boolean
 }
 
-type Phone = Partial<Omit<FakeAndroid, 'providers' | 'positions' | 'commands'>> & { serial: string }
+type Phone = Partial<Omit<FakeAndroid, 'providers' | 'positions' | 'arrivals' | 'commands'>> & {
+  serial: string
+}
 
 const frame = (text: string) => {
   const body = Buffer.from(text)
@@ -64,6 +68,7 @@ export class FakeAdbServer {
       ...phone,
       providers: new Map(),
       positions: [],
+      arrivals: [],
       commands: [],
     }
     this.phones.set(phone.serial, full)
@@ -222,7 +227,10 @@ export class FakeAdbServer {
         if (at < 0 || !location || !/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(location))
           return 'Error: bad location\n'
         provider.location = location
-        if (name === 'gps') phone.positions.push(location)
+        if (name === 'gps') {
+          phone.positions.push(location)
+          phone.arrivals.push(performance.now())
+        }
         return ''
       }
       case 'remove-test-provider':

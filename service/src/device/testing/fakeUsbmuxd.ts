@@ -29,6 +29,8 @@ export interface FakeIphone {
   recordKept: boolean
   /** Every position the location service took, as "lat,lon". */
   positions: string[]
+  /** When each of those arrived, in `performance.now()` milliseconds. */
+  arrivals: number[]
   /** How often the location was reset to the real one. */
   resets: number
   /** Each lockdown request by name, in order. */
@@ -38,7 +40,7 @@ export interface FakeIphone {
 }
 
 type IphoneSetup = Partial<
-  Omit<FakeIphone, 'positions' | 'resets' | 'requests' | 'hostCheckedEveryTime' | 'deviceId'>
+  Omit<FakeIphone, 'positions' | 'arrivals' | 'resets' | 'requests' | 'hostCheckedEveryTime' | 'deviceId'>
 > &
   Pick<FakeIphone, 'udid' | 'pairing'>
 
@@ -134,6 +136,7 @@ export class FakeUsbmuxd {
       ...setup,
       deviceId: this.#nextDeviceId++,
       positions: [],
+      arrivals: [],
       resets: 0,
       requests: [],
       hostCheckedEveryTime: true,
@@ -355,6 +358,7 @@ export class FakeUsbmuxd {
           at += 4 + length
         }
         phone.positions.push(texts.join(','))
+        phone.arrivals.push(performance.now())
         buffer = buffer.subarray(at)
       }
     })
