@@ -105,7 +105,10 @@ export class AdbDriver implements PhoneDriver {
     let adb = findAdb(this.#options.dataDir, this.#options.env)
     if (adb === null) {
       const hint = this.#options.packagedHint ?? null
-      if (hint !== null) throw new DomainError('android_tools_install_failed', hint)
+      if (hint !== null) {
+        this.#options.log?.(`adb is missing and is not downloaded here: ${hint}`)
+        throw new DomainError('android_tools_install_failed', hint)
+      }
       try {
         adb = await downloadPlatformTools({
           manifestUrl: this.#options.platformToolsManifest,

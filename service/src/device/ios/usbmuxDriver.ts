@@ -120,6 +120,7 @@ export class UsbmuxDriver implements PhoneDriver {
         : platform === 'darwin'
           ? 'usbmuxd is part of macOS; restart the computer if it does not answer'
           : 'Install the "usbmuxd" package of your system (on Debian: sudo apt install usbmuxd) and plug the phone in'
+    this.#options.log?.(`usbmuxd does not answer at ${this.#where()}: ${how}`)
     throw new DomainError('apple_devices_install_failed', how)
   }
 
