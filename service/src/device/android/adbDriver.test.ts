@@ -136,6 +136,20 @@ describe('an Android phone through the adb server', () => {
     })
   })
 
+  it('links a phone on the Wi-Fi by its address, as adb connect does', async () => {
+    adb.reachable.set('192.168.1.30:37105', { serial: 'ignored' })
+    const t = await androidApp()
+    expect(await device(t, '/api/device/connect?udid=192.168.1.30:37105&method=wifi')).toMatchObject({
+      connected: true,
+      phone: { udid: '192.168.1.30:37105' },
+      connection_type: 'wifi',
+    })
+    expect(await device(t, '/api/device/connect?udid=192.168.1.31:5555')).toMatchObject({
+      connected: false,
+      issue: 'connect_failed',
+    })
+  })
+
   it('reports a phone that stops answering as lost once the answer time has passed', async () => {
     const phone = adb.attach({ serial: SERIAL })
     const t = await androidApp()

@@ -137,17 +137,19 @@ export class AdbDriver implements PhoneDriver {
     return openShellLocation(this.#shell(udid))
   }
 
-  /** Links a phone over the network, as `adb connect HOST:PORT` does. */
-  async connectNetwork(host: string, port: number): Promise<string> {
-    if (
-      !/^[A-Za-z0-9.-]+$|^\[[0-9a-fA-F:]+\]$/.test(host) ||
-      !Number.isInteger(port) ||
-      port < 1 ||
-      port > 65535
-    ) {
-      throw new DomainError('invalid_input', 'A network address is a host name or IP address and a port')
+  async reach(address: string): Promise<boolean> {
+    const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/.exec(address)
+    const port = Number(match?.[2])
+    if (!match?.[1] || port < 1 || port > 65535) return false
+    try {
+      await this.#client.connect(match[1], port)
+    } catch (error) {
+      this.#options.log?.(`adb connect ${address} failed: ${(error as Error).message}`)
+      return false
     }
-    return this.#client.connect(host, port)
+    // The tracker reports the new link on its own; wait for it briefly.
+    for (let i = 0; i < 50 && !this.#phones.has(address); i++) await new Promise((r) => setTimeout(r, 20))
+    return this.#phones.has(address)
   }
 
   onChange(listener: () => void): () => void {

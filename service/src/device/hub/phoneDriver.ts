@@ -51,6 +51,11 @@ export interface PhoneDriver {
   installRuntime(): Promise<DriverSetup>
   /** Takes hold of a phone to drive its location; refuses with a `PhoneRefusal`. */
   open(udid: string): Promise<PhoneLink>
+  /**
+   * Asks the platform to reach a phone that is not seen yet by its network address (`HOST:PORT`), as
+   * `adb connect` does; answers whether it is seen now. Drivers without such a link leave it out.
+   */
+  reach?(address: string): Promise<boolean>
   /** Calls `listener` whenever the phones seen or their states change; returns the unsubscribe function. */
   onChange(listener: () => void): () => void
   close(): Promise<void>

@@ -128,7 +128,7 @@ export class PhoneHub implements DeviceDriver {
       throw new DomainError('invalid_input', `This kind of phone cannot be linked by ${method}`)
     }
     this.#choose({ ...this.#choice, method })
-    const target = request.udid === undefined ? this.#pick() : this.#find(request.udid)
+    const target = request.udid === undefined ? this.#pick() : await this.#reach(request.udid)
     switch (target.kind) {
       case 'real':
         await this.#take(target.driver, target.phone)
@@ -142,7 +142,11 @@ export class PhoneHub implements DeviceDriver {
         this.#issue = 'choose_device'
         break
       case 'none':
-        if (!this.#onSimulated) this.#issue = await this.#nothingFound(target.issue)
+        if (this.#onSimulated) break
+        this.#attempts += 1
+        this.#wanted = null
+        await this.#release({ clear: true })
+        this.#issue = await this.#nothingFound(target.issue)
         break
     }
     return this.#publish()
@@ -226,6 +230,20 @@ export class PhoneHub implements DeviceDriver {
     if (phones.length > 1) return { kind: 'choose' }
     if (this.#simulated) return { kind: 'simulated' }
     return { kind: 'none', issue: driver ? null : 'connect_failed' }
+  }
+
+  /** The phone named by `udid`; one not seen yet may be a network address the platform can reach. */
+  async #reach(udid: string): Promise<Target> {
+    const found = this.#find(udid)
+    if (
+      found.kind === 'real' ||
+      (found.kind === 'simulated' && this.#simulated?.nearbyPhones().some((p) => p.udid === udid))
+    ) {
+      return found
+    }
+    const driver = this.#drivers.get(this.#choice.platform)
+    if (driver?.reach && (await driver.reach(udid))) return this.#find(udid)
+    return found
   }
 
   #find(udid: string): Target {
