@@ -22,6 +22,7 @@ import {
   deviceRoutes,
   driversFromSettings,
   phoneFromSettings,
+  simulatedPhoneName,
   type DeviceDriver,
   type PhoneChoice,
   type SimulatedPhone,
@@ -128,11 +129,17 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   app.addHook('onClose', async () => hub.close())
 
   const choice: PhoneChoice = { platform: preferences.get('platform'), method: preferences.get('method') }
-  const simulated = phoneFromSettings(settings.simulated_phone, {
-    choice,
-    revision: revisions.current,
-    nextRevision: () => revisions.next(),
-  })
+  const simulated = phoneFromSettings(
+    {
+      ...settings.simulated_phone,
+      name: simulatedPhoneName(settings.simulated_phone.name, preferences.get('locale')),
+    },
+    {
+      choice,
+      revision: revisions.current,
+      nextRevision: () => revisions.next(),
+    },
+  )
   const phone = new PhoneHub({
     drivers: driversFromSettings(settings, { clock, log: (message) => app.log.info(message) }),
     simulated: settings.phone.drivers.includes('simulated') ? simulated : null,
@@ -188,7 +195,10 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     driver: phone,
     restoreRealLocation: () => cruiser.restoreRealLocation(),
   })
-  await app.register(localeRoutes, { preferences })
+  await app.register(localeRoutes, {
+    preferences,
+    onChange: (locale) => simulated.rename(simulatedPhoneName(settings.simulated_phone.name, locale)),
+  })
   await app.register(stepLogRoutes, { preferences, publish: hub.publish })
   await app.register(radarRoutes, { db, settings: settings.radar, preferences })
   await app.register(spotReportRoutes, { db })

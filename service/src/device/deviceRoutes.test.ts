@@ -20,7 +20,7 @@ describe('the simulated phone', () => {
     const t = await buildWalkingTestApp()
     expect((await snapshotOf(t)).device).toMatchObject({
       connected: true,
-      phone: { udid: UDID, name: 'Simulated phone' },
+      phone: { udid: UDID, name: '模擬手機' },
       platforms: ['ios', 'android'],
       issue: null,
       candidates: [],
@@ -30,7 +30,7 @@ describe('the simulated phone', () => {
       body: { installed: true, service_running: true },
     })
     expect((await t.call('POST', '/api/device/candidates')).body).toEqual([
-      { udid: UDID, name: 'Simulated phone', connection_type: 'usb', in_use_elsewhere: false },
+      { udid: UDID, name: '模擬手機', connection_type: 'usb', in_use_elsewhere: false },
     ])
   })
 
@@ -134,7 +134,7 @@ describe('the simulated phone', () => {
     })
     expect(await device(t, `/api/device/connect?udid=${UDID}-2`)).toMatchObject({
       connected: true,
-      phone: { udid: `${UDID}-2`, name: 'Simulated phone 2' },
+      phone: { udid: `${UDID}-2`, name: '模擬手機 2' },
       candidates: [],
     })
     expect(await device(t, '/api/device/connect?udid=SIM-NOT-HERE')).toMatchObject({

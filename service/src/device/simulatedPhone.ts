@@ -55,7 +55,7 @@ interface NearbyPhone {
  */
 export class SimulatedPhone implements DeviceDriver {
   readonly #udid: string
-  readonly #name: string | null
+  #name: string | null
   readonly #nextRevision: () => number
   readonly #onChoice: (choice: PhoneChoice) => void
   readonly #connectionListeners = new Set<() => void>()
@@ -144,6 +144,12 @@ export class SimulatedPhone implements DeviceDriver {
 
   async candidates(): Promise<PhoneCandidate[]> {
     return this.#candidates()
+  }
+
+  /** Gives the phone another name, as the console's language changes. */
+  rename(name: string | null): DeviceStatus {
+    this.#name = name
+    return this.#publish()
   }
 
   /** The phones within reach as candidates, at once. */

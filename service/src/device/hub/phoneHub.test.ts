@@ -24,7 +24,7 @@ describe('every listed driver at once', () => {
     const t = await buildWalkingTestApp({ phone: { drivers: ['android', 'simulated'] } })
     expect(await seenPhones(t, 2)).toEqual([
       { udid: '192.168.1.20:5555', name: null, connection_type: 'wifi', in_use_elsewhere: false },
-      { udid: SIMULATED, name: 'Simulated phone', connection_type: 'usb', in_use_elsewhere: false },
+      { udid: SIMULATED, name: '模擬手機', connection_type: 'usb', in_use_elsewhere: false },
     ])
     // The simulated phone is connected from the start, so the console works without a real one.
     expect(t.services.device.status()).toMatchObject({ connected: true, phone: { udid: SIMULATED } })
@@ -71,5 +71,23 @@ describe('every listed driver at once', () => {
       issue: 'service_unavailable',
     })
     adb = await FakeAdbServer.start()
+  })
+})
+
+describe('the simulated phone', () => {
+  it('is named in the console language, unless the settings name it themselves', async () => {
+    const t = await buildWalkingTestApp()
+    expect(t.services.device.status().phone?.name).toBe('模擬手機')
+    for (const [locale, name] of [
+      ['en', 'Simulated phone'],
+      ['ja', 'シミュレーション用スマホ'],
+    ] as const) {
+      expect((await t.call('PUT', '/api/locale', { locale })).status).toBe(200)
+      expect((await liveDevice(t, (d) => d.phone?.name === name)).phone?.name).toBe(name)
+    }
+
+    const named = await buildWalkingTestApp({ simulated_phone: { name: 'Test rig' } })
+    await named.call('PUT', '/api/locale', { locale: 'en' })
+    expect(named.services.device.status().phone?.name).toBe('Test rig')
   })
 })
