@@ -90,14 +90,8 @@ export class AdbDriver implements PhoneDriver {
   }
 
   async setup(): Promise<DriverSetup> {
-    const running = await this.#serverAnswers()
-    const adb = findAdb(this.#options.dataDir, this.#options.env)
-    if (running) return { installed: true, service_running: true, detail: null }
-    return {
-      installed: adb !== null,
-      service_running: false,
-      detail: adb === null ? 'adb is not installed' : `The adb server does not answer at ${this.#where()}`,
-    }
+    if (await this.#serverAnswers()) return { installed: true, service_running: true }
+    return { installed: findAdb(this.#options.dataDir, this.#options.env) !== null, service_running: false }
   }
 
   async installRuntime(): Promise<DriverSetup> {

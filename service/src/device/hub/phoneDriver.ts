@@ -33,10 +33,7 @@ export class PhoneRefusal extends Error {
 }
 
 /** What a real driver found where its platform's tools should be. */
-export interface DriverSetup extends SetupStatus {
-  /** A line for the log that says what is missing, or null when nothing is. */
-  detail: string | null
-}
+export type DriverSetup = SetupStatus
 
 /** One platform's phones, found through the platform's own connection service. */
 export interface PhoneDriver {

@@ -96,17 +96,12 @@ export class UsbmuxDriver implements PhoneDriver {
   }
 
   async setup(): Promise<DriverSetup> {
-    const present = usbmuxdPresent(this.#options.usbmuxd)
     try {
       const mux = await openUsbmux(this.#options.usbmuxd)
       mux.close()
-      return { installed: true, service_running: true, detail: null }
+      return { installed: true, service_running: true }
     } catch {
-      return {
-        installed: present,
-        service_running: false,
-        detail: `usbmuxd does not answer at ${this.#where()}`,
-      }
+      return { installed: usbmuxdPresent(this.#options.usbmuxd), service_running: false }
     }
   }
 
