@@ -39,12 +39,13 @@ import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, RotatingLog } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
 import { openBrowser } from './platform/index.js'
-import { localeRoutes, stepLogRecord, stepLogRoutes } from './preferences/index.js'
+import { localeRoutes } from './preferences/index.js'
 import { radarRoutes, SPOT_CATEGORIES, spotReportRoutes } from './radar/index.js'
 import { SavedPlaces, savedRoutes } from './saved/index.js'
 import { placeSearchRoutes } from './search/index.js'
 import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
+import { StepLog, StepLogChoices, stepLogRoutes } from './steps/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
 import { NO_UPDATE } from './update/index.js'
 
@@ -123,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     device: phone.status(),
     update: NO_UPDATE,
     iphone_app_renewals: [],
-    step_log: stepLogRecord(preferences.get('step_log')),
+    step_log: stepLog.record(),
   })
   const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
   app.addHook('onClose', async () => hub.close())
@@ -154,13 +155,23 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     }),
     onFailure: (udid, error) => app.log.warn({ err: error, udid }, 'phone connection ended'),
   })
+  const stepLog = new StepLog({
+    choices: new StepLogChoices(db),
+    phone,
+    onChange: (record) => hub.publish('step_log', { step_log: record }),
+    onError: (error) => app.log.warn({ err: error }, 'steps not written'),
+  })
+  app.addHook('onClose', async () => stepLog.close())
   const cruiser = createCruiserEngine({
     settings,
     db,
     phone,
     clock,
     revisions,
-    onChange: (kind, state) => hub.publish(kind, { cruiser: state, device: phone.status() }),
+    onChange: (kind, state) => {
+      stepLog.observe(kind, state)
+      hub.publish(kind, { cruiser: state, device: phone.status() })
+    },
     onError: (error) => app.log.error({ err: error }, 'walking step failed'),
   })
   // Before the database closes, so that no step is left to save into it.
@@ -199,7 +210,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     preferences,
     onChange: (locale) => simulated.rename(simulatedPhoneName(settings.simulated_phone.name, locale)),
   })
-  await app.register(stepLogRoutes, { preferences, publish: hub.publish })
+  await app.register(stepLogRoutes, { stepLog })
   await app.register(radarRoutes, { db, settings: settings.radar, preferences })
   await app.register(spotReportRoutes, { db })
   await app.register(placeSearchRoutes, {

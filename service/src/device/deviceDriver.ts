@@ -7,6 +7,7 @@ import type {
   SetupStatus,
 } from '@trekaro/protocol'
 import type { PhonePort } from '../cruiser/index.js'
+import type { StepSink } from './stepSink.js'
 
 export interface ConnectRequest {
   /** The phone to connect; without one the driver takes the phone it knows, or asks for a choice. */
@@ -33,6 +34,8 @@ export interface DeviceDriver extends PhonePort {
   candidates(): Promise<PhoneCandidate[]>
   selectPlatform(platform: DevicePlatform): Promise<DeviceStatus>
   openSettingsPage(page: SettingsPage): Promise<void>
+  /** The phone's health store, where walked steps go. */
+  readonly steps: StepSink
   /** Calls `listener` with every new record; returns the unsubscribe function. */
   onStatusChange(listener: (status: DeviceStatus) => void): () => void
 }

@@ -6,12 +6,12 @@ export function phoneFromSettings(
   settings: Settings['simulated_phone'],
   options: Pick<SimulatedPhoneOptions, 'choice' | 'revision' | 'nextRevision' | 'onChoice'>,
 ): SimulatedPhone {
-  const { udid, name, start_connected, phones, in_use_elsewhere, issue, runtime } = settings
+  const { udid, name, start_connected, phones, in_use_elsewhere, issue, runtime, steps } = settings
   return new SimulatedPhone({
     ...options,
     udid,
     name,
     startConnected: start_connected,
-    scene: { phones, in_use_elsewhere, issue, runtime },
+    scene: { phones, in_use_elsewhere, issue, runtime, steps },
   })
 }

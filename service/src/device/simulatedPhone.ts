@@ -8,6 +8,7 @@ import type {
   SetupStatus,
 } from '@trekaro/protocol'
 import type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
+import type { StepSink, StepSinkState } from './stepSink.js'
 import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import { COMPUTER_PLATFORMS, PLATFORM_METHODS, connectionTypeOf, resolveMethod } from './platformMethods.js'
@@ -20,7 +21,7 @@ export interface PhoneChoice {
 /** What the world around the simulated phone looks like; the settings stage it, the test hook changes it. */
 export type PhoneScene = Pick<
   Settings['simulated_phone'],
-  'phones' | 'in_use_elsewhere' | 'issue' | 'runtime'
+  'phones' | 'in_use_elsewhere' | 'issue' | 'runtime' | 'steps'
 >
 
 export interface SimulatedPhoneOptions {
@@ -71,6 +72,24 @@ export class SimulatedPhone implements DeviceDriver {
   #location: LatLon | null = null
   #record: DeviceStatus
   readonly #openedPages: SettingsPage[] = []
+  readonly #stepListeners = new Set<() => void>()
+  #stepsReceived = 0
+
+  /** Its health store, as the scene's `steps` stages it; it adds up every step it takes. */
+  readonly steps: StepSink = {
+    state: (): StepSinkState => this.#scene.steps,
+    writeSteps: (count) => {
+      const state = this.#scene.steps
+      if (state === 'unavailable' || state === 'refused') {
+        throw new DomainError('steps_not_allowed', 'The phone refused the steps')
+      }
+      this.#stepsReceived += count
+    },
+    onStateChange: (listener) => {
+      this.#stepListeners.add(listener)
+      return () => this.#stepListeners.delete(listener)
+    },
+  }
 
   constructor(options: SimulatedPhoneOptions) {
     this.#udid = options.udid
@@ -96,6 +115,11 @@ export class SimulatedPhone implements DeviceDriver {
     return this.#location
   }
 
+  /** How many steps its health store took in all. */
+  get stepsReceived(): number {
+    return this.#stepsReceived
+  }
+
   /** The settings pages opened on the phone, oldest first. */
   get openedPages(): readonly SettingsPage[] {
     return this.#openedPages
@@ -103,9 +127,12 @@ export class SimulatedPhone implements DeviceDriver {
 
   /** Changes the scene (the test hook); a phone not disconnected by the user follows it at once. */
   simulate(change: Partial<PhoneScene>): DeviceStatus {
+    const stepsBefore = this.#scene.steps
     this.#scene = checkedScene({ ...this.#scene, ...change })
     if (this.#reconnects) this.#take(this.#attempt())
-    return this.#publish()
+    const record = this.#publish()
+    if (this.#scene.steps !== stepsBefore) for (const listener of this.#stepListeners) listener()
+    return record
   }
 
   async setup(): Promise<SetupStatus> {

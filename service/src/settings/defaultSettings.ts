@@ -39,6 +39,7 @@ export function defaultSettings(): Settings {
       phones: 1,
       in_use_elsewhere: 0,
       runtime: 'running',
+      steps: 'counted',
     },
     phone: {
       drivers: ['android', 'ios', 'simulated'],

@@ -7,6 +7,7 @@ import {
   SpeedPolicy,
   StopDwellRange,
 } from '@trekaro/protocol'
+import { STEP_SINK_STATES } from '../device/stepSink.js'
 
 const Strict = { additionalProperties: false } as const
 
@@ -29,6 +30,8 @@ const SimulatedPhoneSettings = Type.Object(
     in_use_elsewhere: Type.Integer({ minimum: 0, maximum: 9 }),
     /** The device runtime as the setup check finds it. */
     runtime: LiteralUnion(['running', 'stopped', 'missing']),
+    /** What its health store does with written steps. */
+    steps: LiteralUnion(STEP_SINK_STATES),
   },
   Strict,
 )

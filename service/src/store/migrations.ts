@@ -118,4 +118,12 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (event_id, lat, lon)
     ) STRICT`,
   },
+  {
+    version: 7,
+    // Step logging is chosen per phone; '' stands for no phone connected.
+    sql: `CREATE TABLE step_log (
+      phone TEXT PRIMARY KEY,
+      "on" INTEGER NOT NULL CHECK ("on" IN (0, 1))
+    ) STRICT`,
+  },
 ]

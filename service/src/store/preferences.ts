@@ -8,7 +8,6 @@ export const PREFERENCE_SCHEMAS = {
   locale: Locale,
   platform: DevicePlatform,
   method: ConnectionMethod,
-  step_log: Type.Boolean(),
   /** The last revision handed out to a cruiser or device record. */
   revision: Type.Integer({ minimum: 0 }),
 } as const
@@ -20,7 +19,6 @@ export const PREFERENCE_DEFAULTS: PreferenceValues = {
   locale: 'zh-TW',
   platform: 'ios',
   method: 'usb',
-  step_log: false,
   revision: 0,
 }
 

@@ -31,25 +31,3 @@ describe('PUT /api/locale', () => {
     expect((await snapshotOf(inject)).locale).toBe('zh-TW')
   })
 })
-
-describe('PUT /api/step-log', () => {
-  it('answers the record and keeps the choice across a restart', async () => {
-    const first = await buildTestApp()
-    const on = await first.inject({ method: 'PUT', url: '/api/step-log', payload: { on: true } })
-    expect(on.json()).toEqual({ state: 'on' })
-    await first.app.close()
-
-    const second = await buildTestApp({ data_dir: first.settings.data_dir })
-    expect((await snapshotOf(second.inject)).step_log).toEqual({ state: 'on' })
-    const off = await second.inject({ method: 'PUT', url: '/api/step-log', payload: { on: false } })
-    expect(off.json()).toEqual({ state: 'off' })
-  })
-
-  it('refuses a value that is only like a boolean', async () => {
-    const { inject } = await buildTestApp()
-    const answer = await inject({ method: 'PUT', url: '/api/step-log', payload: { on: 'true' } })
-
-    expect(answer.statusCode).toBe(400)
-    expect((await snapshotOf(inject)).step_log).toEqual({ state: 'off' })
-  })
-})

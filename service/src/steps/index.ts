@@ -1,0 +1,4 @@
+export { StepLog, type StepLogOptions } from './stepLog.js'
+export { StepLogChoices } from './stepLogChoices.js'
+export { stepLogRoutes, type StepLogRouteOptions } from './stepLogRoutes.js'
+export { strideLength } from './strideLength.js'
