@@ -11,6 +11,8 @@ const serverScript = fileURLToPath(new URL('../../service/dist/server.js', impor
  * so a browser test never reaches out to the public style service.
  */
 const NO_BASE_MAP = 'http://127.0.0.1:47/no-base-map.json'
+/** Likewise for the release record, so that no test asks the public release address. */
+const NO_RELEASES = JSON.stringify({ release_url: 'http://127.0.0.1:47/releases/latest.json' })
 
 /** Likewise for the official events feed: a test that wants events names a feed file. */
 const NO_EVENTS_FEED = JSON.stringify({ feed_url: 'http://127.0.0.1:47/no-events-feed.json' })
@@ -43,6 +45,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         TREKARO_EVENTS: NO_EVENTS_FEED,
         // The simulated phone only: no adb server or usbmuxd of this machine joins a browser test.
         TREKARO_PHONE: JSON.stringify({ drivers: ['simulated'] }),
+        TREKARO_UPDATE: NO_RELEASES,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -47,7 +47,7 @@ import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
 import { StepLog, StepLogChoices, stepLogRoutes } from './steps/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
-import { NO_UPDATE } from './update/index.js'
+import { INSTALL_ROOT, runningVersion, Updater, updateRoutes } from './update/index.js'
 
 export type TrekaroApp = FastifyInstance<
   RawServerDefault,
@@ -67,6 +67,10 @@ export interface AppOptions {
   clock?: Clock
   /** Opens another console window at an address; by default in the user's browser. */
   openWindow?: (url: string) => void
+  /** Starts a newly installed version from its folder; by default through the start script. */
+  relaunch?: (folder: string) => void
+  /** The folder of the running version. Default: the tree this service runs from. */
+  installRoot?: string
 }
 
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
@@ -102,6 +106,7 @@ export interface Services {
   /** The walking engine. */
   cruiser: CruiserEngine
   hub: LiveHub
+  updater: Updater
 }
 
 /** The service: its HTTP instance and the parts behind it. */
@@ -122,12 +127,35 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   const liveState = (): LiveState => ({
     cruiser: cruiser.state(),
     device: phone.status(),
-    update: NO_UPDATE,
+    update: updater.info(),
     iphone_app_renewals: [],
     step_log: stepLog.record(),
   })
   const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
   app.addHook('onClose', async () => hub.close())
+
+  const installRoot = options.installRoot ?? INSTALL_ROOT
+  const updater = new Updater({
+    releaseUrl: settings.update.release_url,
+    publicKey: settings.update.public_key,
+    fetchTimeoutMs: settings.update.fetch_timeout_ms,
+    dataDir: settings.data_dir,
+    installRoot,
+    currentVersion: runningVersion(installRoot),
+    locale: () => preferences.get('locale'),
+    onChange: (update) => hub.publish('update', { update }),
+    log: app.log,
+    relaunch: options.relaunch ?? (() => app.log.warn('Restart to use the new version')),
+  })
+  const checkForUpdate = () =>
+    updater.check().catch((error: unknown) => app.log.info({ err: error }, 'no release record'))
+  const updateChecks = setInterval(checkForUpdate, settings.update.check_interval_ms)
+  updateChecks.unref()
+  app.addHook('onReady', async () => void checkForUpdate())
+  app.addHook('preClose', async () => {
+    clearInterval(updateChecks)
+    updater.close()
+  })
 
   const choice: PhoneChoice = { platform: preferences.get('platform'), method: preferences.get('method') }
   const simulated = phoneFromSettings(
@@ -206,6 +234,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     driver: phone,
     restoreRealLocation: () => cruiser.restoreRealLocation(),
   })
+  await app.register(updateRoutes, { updater })
   await app.register(localeRoutes, {
     preferences,
     onChange: (locale) => simulated.rename(simulatedPhoneName(settings.simulated_phone.name, locale)),
@@ -233,5 +262,5 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     openWindow: options.openWindow ?? openBrowser,
     port: settings.port,
   })
-  return { app, services: { db, phone: simulated, device: phone, cruiser, hub } }
+  return { app, services: { db, phone: simulated, device: phone, cruiser, hub, updater } }
 }

@@ -51,7 +51,7 @@ describe('the service program', () => {
     async (signal) => {
       const run = runServer(['--port', '0', '--data-dir', dataDir, '--no-open'])
       const line = await run.firstLine
-      const address = /^Trekaro is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line)?.[1]
+      const address = /^Trekaro \d+\.\d+\.\d+ is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line)?.[1]
       expect(address).toBeDefined()
 
       expect((await fetch(`${address}api/status`)).status).toBe(200)

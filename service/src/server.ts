@@ -1,15 +1,20 @@
 #!/usr/bin/env node
 import { realpathSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type TrekaroApp } from './app.js'
 import { listeningPort } from './http/index.js'
 import { openBrowser } from './platform/index.js'
 import { importMain, placesMain } from './radar/index.js'
 import { loadSettings, parseSettingsFlags, SettingsError, type Settings } from './settings/index.js'
+import { INSTALL_ROOT, newestVersionAfter, runningVersion, SERVER_SCRIPT } from './update/index.js'
 
 type Command = (argv: readonly string[]) => Promise<number>
 
 const LOOPBACK = '127.0.0.1'
+
+/** The exit code that asks the start script to run the newest installed version. */
+export const RELAUNCH_EXIT_CODE = 75
 
 const fail = (message: string): number => {
   process.stderr.write(`Trekaro: ${message}\n`)
@@ -42,18 +47,30 @@ async function listen(app: TrekaroApp, settings: Settings): Promise<number> {
   return listeningPort(app, settings.port)
 }
 
-/** Runs the service until it is stopped by a signal. */
-const serve: Command = async (argv) => {
-  let settings
+function settingsOf(argv: readonly string[]): Settings | string {
   try {
-    settings = loadSettings({ flags: parseSettingsFlags(argv) })
+    return loadSettings({ flags: parseSettingsFlags(argv) })
   } catch (error) {
-    if (error instanceof SettingsError) return fail(error.message)
+    if (error instanceof SettingsError) return error.message
     throw error
   }
-  let app
+}
+
+/** Runs the service until it is stopped by a signal, or until a new version asks to be started. */
+const serve: Command = async (argv) => {
+  const settings = settingsOf(argv)
+  if (typeof settings === 'string') return fail(settings)
+  // Only the start script, which talks to its service over IPC, can start another version.
+  const supervised = process.send !== undefined
+  let app: TrekaroApp
+  const relaunch = () => {
+    app.close().then(
+      () => process.exit(RELAUNCH_EXIT_CODE),
+      () => process.exit(RELAUNCH_EXIT_CODE),
+    )
+  }
   try {
-    app = (await buildApp({ settings })).app
+    app = (await buildApp({ settings, ...(supervised ? { relaunch } : {}) })).app
   } catch (error) {
     return fail(`cannot start (${(error as Error).message})`)
   }
@@ -70,14 +87,24 @@ const serve: Command = async (argv) => {
     return fail(`cannot listen on ${LOOPBACK}:${settings.port} (${(error as Error).message})`)
   }
   const url = `http://${LOOPBACK}:${port}/`
-  process.stdout.write(`Trekaro is running at ${url}\n`)
+  process.stdout.write(`Trekaro ${runningVersion()} is running at ${url}\n`)
   if (settings.open_browser) openBrowser(url)
   await closeOnSignal(app)
   return 0
 }
 
+/** Prints the program of the newest installed version newer than this one, or nothing. */
+const newestVersion: Command = async (argv) => {
+  const settings = settingsOf(argv)
+  if (typeof settings === 'string') return fail(settings)
+  const newest = newestVersionAfter(settings.data_dir, runningVersion(INSTALL_ROOT))
+  if (newest) process.stdout.write(`${newest.version} ${join(newest.folder, SERVER_SCRIPT)}\n`)
+  return 0
+}
+
 const COMMANDS: Readonly<Record<string, Command>> = {
   serve,
+  'newest-version': newestVersion,
   import: (argv) => importMain(argv),
   places: (argv) => placesMain(argv),
 }

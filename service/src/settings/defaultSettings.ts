@@ -65,6 +65,12 @@ export function defaultSettings(): Settings {
       feed_timeout_ms: 15000,
       feed_max_bytes: 4 * 1024 * 1024,
     },
+    update: {
+      release_url: 'https://trekaro.app/releases/latest.json',
+      public_key: 'McR_W9L4OBOtPQ3btpxtKb0No6N_LRDKKdDImCvJUWM',
+      check_interval_ms: 4 * 60 * 60 * 1000,
+      fetch_timeout_ms: 15000,
+    },
     log_level: 'info',
   }
 }

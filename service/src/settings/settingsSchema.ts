@@ -140,6 +140,19 @@ export const Settings = Type.Object(
       },
       Strict,
     ),
+    update: Type.Object(
+      {
+        /** The signed release record of the newest version. */
+        release_url: Address,
+        /** The publisher's Ed25519 key (base64url of its 32 bytes); records it did not sign are ignored. */
+        public_key: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+        /** Milliseconds between two checks for a new version. */
+        check_interval_ms: Type.Integer({ minimum: 60000 }),
+        /** Milliseconds a fetch of the release record may take. */
+        fetch_timeout_ms: Type.Integer({ minimum: 100, maximum: 120000 }),
+      },
+      Strict,
+    ),
     log_level: LiteralUnion(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
   },
   Strict,

@@ -18,6 +18,9 @@ export interface TestApp {
   listen(): Promise<string>
 }
 
+/** A release address on a closed port of this machine. */
+export const NO_RELEASES = 'http://127.0.0.1:47/releases/latest.json'
+
 export const FAKE_PAGE =
   '<!doctype html><html><head><title>Trekaro</title></head><body><div id="app"></div></body></html>'
 export const FAKE_ASSET = 'index-Ab12Cd34.js'
@@ -52,6 +55,8 @@ export async function buildTestApp(
     log_level: options.logStream ? 'info' : 'silent',
     // Tests reach nothing beyond this machine: a test that wants a feed names one.
     events: { ...defaults.events, feed_url: null },
+    // A closed port: no test asks the public release address.
+    update: { ...defaults.update, release_url: NO_RELEASES },
     ...overrides,
     simulated_phone: { ...defaults.simulated_phone, ...overrides.simulated_phone },
     // Only the simulated phone, unless a test names drivers: nothing on this machine may join in.

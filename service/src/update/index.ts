@@ -1,1 +1,7 @@
 export { NO_UPDATE } from './noUpdate.js'
+export { packageMatches } from './packageCheck.js'
+export { readSignedRelease, Release, ReleaseRejected, releaseKey, SignedRelease } from './releaseRecord.js'
+export { updateRoutes, type UpdateRouteOptions } from './updateRoutes.js'
+export { Updater, type UpdaterOptions } from './updater.js'
+export { compareVersions, INSTALL_ROOT, runningVersion } from './version.js'
+export { FAILED_MARKER, newestVersionAfter, SERVER_SCRIPT, verifiedVersions } from './versionFolders.js'
