@@ -12,7 +12,9 @@ export const useStepLogStore = defineStore('stepLog', () => {
   const client = useAppGateway()
   const snapshot = useStartupSnapshot()
   const record = shallowRef<StepLogRecord>(snapshot.step_log)
-  const phone: StepPhone = snapshot.device.platform === 'this_iphone' ? 'iphone' : 'android'
+  // An iPhone driven from the computer keeps its steps in Health just as one running the console does.
+  const platform = snapshot.device.platform
+  const phone: StepPhone = platform === 'this_iphone' || platform === 'ios' ? 'iphone' : 'android'
 
   const available = computed(() => record.value.state !== 'unavailable')
   const on = computed(() => record.value.state === 'on' || record.value.state === 'not_counted')

@@ -47,7 +47,7 @@ export function walkingRoute(
 /** The start state the walk reads, as the service sends it. */
 export type WireSnapshot = Pick<
   StartupSnapshot,
-  'cruiser' | 'speed_policy' | 'stop_dwell_range' | 'max_route_stops'
+  'cruiser' | 'speed_policy' | 'stop_dwell_range' | 'max_route_stops' | 'update' | 'step_log'
 >
 
 export const testSnapshot = (
@@ -58,6 +58,9 @@ export const testSnapshot = (
   speed_policy: { min_kmh: 1, max_kmh: 60, golden_kmh: 10.5, flower_max_kmh: 12 },
   stop_dwell_range: { min_sec: 5, max_sec: 600 },
   max_route_stops: 5,
+  update: wireUpdate(),
+  // A phone that cannot log steps keeps the step log card out of the views that do not test it.
+  step_log: { state: 'unavailable' },
   ...fields,
 })
 
