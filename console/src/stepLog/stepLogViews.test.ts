@@ -57,11 +57,11 @@ describe('step logging', () => {
 
   it.each([
     [
-      'ios',
+      'android',
       'Steps are not being counted: in Health Connect › Data sources and priority, move Trekaro to the top',
     ],
     [
-      'this_iphone',
+      'ios',
       'Steps are not being counted: in Health › Steps › Data Sources & Access, drag Trekaro to the top',
     ],
   ] as const)('warns for an %s phone while the steps are logged but not counted', async (platform, text) => {
