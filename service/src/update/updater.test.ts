@@ -129,7 +129,8 @@ describe('applying an update', () => {
     const t = await setUp()
     await t.update()
     const corrupt = Buffer.from(t.bytes)
-    corrupt[corrupt.length >> 1] ^= 0xff
+    const middle = corrupt.length >> 1
+    corrupt.writeUInt8((corrupt.readUInt8(middle) + 1) % 256, middle)
     t.releases.servePackage(corrupt)
 
     await t.apply()
