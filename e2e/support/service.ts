@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
+const startScript = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url))
 
 /**
  * Where the page looks for its base map unless a test names a style: a closed port on this machine,
@@ -23,6 +24,8 @@ export interface ServiceOptions {
   /** 0 picks a free port. */
   port?: number
   env?: Record<string, string>
+  /** Through the start script, as `npm start` does, so that it can start installed versions. */
+  viaStartScript?: boolean
 }
 
 export interface RunningService {
@@ -37,7 +40,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'trekaro-e2e-'))
   const child = spawn(
     process.execPath,
-    [serverScript, '--port', String(options.port ?? 0), '--data-dir', dataDir, '--no-open'],
+    [
+      options.viaStartScript ? startScript : serverScript,
+      '--port',
+      String(options.port ?? 0),
+      '--data-dir',
+      dataDir,
+      '--no-open',
+    ],
     {
       env: {
         ...process.env,
