@@ -6,6 +6,7 @@ import { radarFigures } from './radar.js'
 import { savedFigures } from './saved.js'
 import { searchFigures } from './search.js'
 import { startupFigures } from './startup.js'
+import { updateFigures } from './update.js'
 import { walkingFigures } from './walking.js'
 
 const figures: Array<() => Promise<string[]>> = [
@@ -16,6 +17,7 @@ const figures: Array<() => Promise<string[]>> = [
   searchFigures,
   mapFigures,
   savedFigures,
+  updateFigures,
 ]
 
 for (const measure of figures) {
