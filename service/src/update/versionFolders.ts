@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { mkdir, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { extract } from 'tar'
@@ -16,7 +16,7 @@ const versionName = new RegExp(VERSION_PATTERN)
 export const versionsFolder = (dataDir: string) => join(dataDir, 'versions')
 
 /** The folder of each complete version that has not failed to start, newest first. */
-export function verifiedVersions(dataDir: string): { version: string; folder: string }[] {
+function verifiedVersions(dataDir: string): { version: string; folder: string }[] {
   const root = versionsFolder(dataDir)
   if (!existsSync(root)) return []
   return readdirSync(root)
@@ -93,14 +93,4 @@ export async function installVersion(options: {
   await rm(folder, { recursive: true, force: true })
   await rename(staging, folder)
   return folder
-}
-
-/** Reads the version a folder's marker names, or null. */
-export function markedVersion(folder: string): string | null {
-  try {
-    const marker = JSON.parse(readFileSync(join(folder, VERIFIED_MARKER), 'utf8')) as { version?: unknown }
-    return typeof marker.version === 'string' ? marker.version : null
-  } catch {
-    return null
-  }
 }
