@@ -13,6 +13,7 @@ import { COMPUTER_PLATFORMS, PLATFORM_METHODS, connectionTypeOf, resolveMethod }
 import type { PhoneChoice, SimulatedPhone } from '../simulatedPhone.js'
 import { PhoneRefusal, type PhoneDriver, type SeenPhone } from './phoneDriver.js'
 import { PositionFeed } from './positionFeed.js'
+import { NO_STEP_SINK, type StepSink } from '../stepSink.js'
 
 export interface PhoneHubOptions {
   /** The real drivers to watch, at most one per platform. */
@@ -90,6 +91,24 @@ export class PhoneHub implements DeviceDriver {
       this.#unsubscribe.push(this.#simulated.onStatusChange(() => this.#publish()))
       this.#unsubscribe.push(this.#simulated.onConnectionChange(() => this.#publish()))
     }
+  }
+
+  /** Steps go to the simulated phone while it answers for the record; real phones cannot take them yet. */
+  readonly steps: StepSink = {
+    state: () => this.#stepSink().state(),
+    writeSteps: (count) => this.#stepSink().writeSteps(count),
+    onStateChange: (listener) => {
+      const offSimulated = this.#simulated?.steps.onStateChange(listener) ?? (() => {})
+      const offStatus = this.onStatusChange(() => listener())
+      return () => {
+        offSimulated()
+        offStatus()
+      }
+    },
+  }
+
+  #stepSink(): StepSink {
+    return this.#onSimulated && this.#simulated ? this.#simulated.steps : NO_STEP_SINK
   }
 
   status(): DeviceStatus {
