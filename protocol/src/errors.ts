@@ -4,6 +4,9 @@ import { Nullable } from './schemaHelpers.js'
 /** The codes the service may send in its error envelope, and those the console produces itself. */
 export const ERROR_CODES = [
   'route_too_short',
+  'gpx_not_readable',
+  'gpx_too_large',
+  'gpx_has_no_points',
   'scan_area_too_large',
   'phone_not_connected',
   'phone_platform_unavailable',

@@ -35,6 +35,7 @@ import {
   installRequestGuards,
   listeningPort,
 } from './http/index.js'
+import { gpxRoutes, WalkedTrack } from './gpx/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, RotatingLog } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
@@ -190,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     onError: (error) => app.log.warn({ err: error }, 'steps not written'),
   })
   app.addHook('onClose', async () => stepLog.close())
+  const track = new WalkedTrack()
   const cruiser = createCruiserEngine({
     settings,
     db,
@@ -198,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     revisions,
     onChange: (kind, state) => {
       stepLog.observe(kind, state)
+      track[kind](state.lat, state.lon, clock.now())
       hub.publish(kind, { cruiser: state, device: phone.status() })
     },
     onError: (error) => app.log.error({ err: error }, 'walking step failed'),
@@ -230,6 +233,11 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   await app.register(liveRoutes, { hub })
   await app.register(statusRoutes, { settings, preferences, liveState, saved })
   await app.register(cruiserRoutes, { engine: cruiser })
+  await app.register(gpxRoutes, {
+    maxRouteStops: settings.max_route_stops,
+    track,
+    now: () => clock.now(),
+  })
   await app.register(deviceRoutes, {
     driver: phone,
     restoreRealLocation: () => cruiser.restoreRealLocation(),

@@ -1,0 +1,58 @@
+import type { PlannedStop } from '@trekaro/protocol'
+import { XMLBuilder } from 'fast-xml-parser'
+
+/** A point of a walked track and when it was reached (milliseconds since the epoch). */
+export interface TimedPoint {
+  lat: number
+  lon: number
+  at: number
+}
+
+const builder = new XMLBuilder({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  format: true,
+  indentBy: '  ',
+  suppressEmptyNode: true,
+})
+
+const CREATOR = 'Trekaro'
+/** Seven decimals are about a centimetre, finer than any phone reports. */
+const degrees = (value: number) => String(Number(value.toFixed(7)))
+const isoTime = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z')
+
+function document(body: Record<string, unknown>, now: number): string {
+  const gpx = {
+    '?xml': { '@version': '1.0', '@encoding': 'UTF-8' },
+    gpx: {
+      '@version': '1.1',
+      '@creator': CREATOR,
+      '@xmlns': 'http://www.topografix.com/GPX/1/1',
+      '@xmlns:xsi': 'http://www.w3.org/2001/XMLSchema-instance',
+      '@xsi:schemaLocation': 'http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd',
+      metadata: { time: isoTime(now) },
+      ...body,
+    },
+  }
+  return builder.build(gpx) as string
+}
+
+/** A GPX 1.1 file holding the stops as one route, each stop with its name when it has one. */
+export function routeGpx(name: string, stops: readonly PlannedStop[], now: number): string {
+  const rtept = stops.map((stop) => ({
+    '@lat': degrees(stop.lat),
+    '@lon': degrees(stop.lon),
+    ...(stop.name ? { name: stop.name } : {}),
+  }))
+  return document({ rte: { ...(name.trim() ? { name: name.trim() } : {}), rtept } }, now)
+}
+
+/** A GPX 1.1 file holding one track; each segment is a stretch walked without a jump between. */
+export function trackGpx(name: string, segments: readonly (readonly TimedPoint[])[], now: number): string {
+  const trkseg = segments
+    .filter((segment) => segment.length > 0)
+    .map((segment) => ({
+      trkpt: segment.map((p) => ({ '@lat': degrees(p.lat), '@lon': degrees(p.lon), time: isoTime(p.at) })),
+    }))
+  return document({ trk: { name, ...(trkseg.length > 0 ? { trkseg } : {}) } }, now)
+}
