@@ -11,6 +11,7 @@ import type {
   DeviceStatus,
   EventClaim,
   EventClaimRequest,
+  GpxImport,
   GridRequest,
   IphoneSignInRequest,
   LatLon,
@@ -21,6 +22,8 @@ import type {
   OtherAccountChoice,
   PhoneCandidate,
   PlaceSearchResult,
+  PlannedStop,
+  RouteGpxRequest,
   ScanArea,
   PureSpotsAnswer,
   SettingsPage,
@@ -149,6 +152,15 @@ export function createServiceClient(
     },
     async previewGrid(request: GridRequest, { signal }: Cancellable = {}): Promise<RoutePreview> {
       return decodeRoutePreview(await post('/api/cruiser/grid/preview', { body: request, signal }))
+    },
+    importGpx: (bytes: Blob | BufferSource) => read<GpxImport>(post('/api/gpx/import', { bytes })),
+    async routeGpx(name: string, stops: readonly PlannedStop[]): Promise<string> {
+      const body = {
+        name,
+        waypoints: toPairs(stops),
+        stop_names: stops.map((stop) => (stop.name?.trim() ? stop.name : null)),
+      } satisfies RouteGpxRequest
+      return (await post('/api/gpx/route', { body, answer: 'text' })) as string
     },
     togglePause: () => cruiser(post('/api/cruiser/pause')),
     stopCruise: () => cruiser(post('/api/cruiser/stop')),

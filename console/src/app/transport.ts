@@ -14,12 +14,14 @@ export interface RequestOptions {
   bytes?: Blob | BufferSource
   /** Default `local`. */
   service?: ServiceKind
+  /** `text` yields a successful answer as its text, for the files the service writes; default `json`. */
+  answer?: 'json' | 'text'
   signal?: AbortSignal
 }
 
 type Request = (template: string, options?: RequestOptions) => Promise<unknown>
 
-/** Each operation yields the parsed JSON answer, or undefined for an empty or non-JSON one. */
+/** Each operation yields the parsed JSON answer, or undefined for an empty or non-JSON one (or the text, if asked). */
 export interface Transport {
   get: Request
   post: Request
@@ -68,8 +70,10 @@ async function send(fetchFn: FetchFunction, method: string, template: string, op
     throw transportFailure(failure, options)
   }
 
+  const ok = status >= 200 && status <= 299
+  if (ok && options.answer === 'text') return text
   const parsed = parseJson(text)
-  if (status < 200 || status > 299) throw errorFromAnswer(parsed, status)
+  if (!ok) throw errorFromAnswer(parsed, status)
   return parsed
 }
 
