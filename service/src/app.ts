@@ -236,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   await app.register(gpxRoutes, {
     maxRouteStops: settings.max_route_stops,
     track,
+    favoriteRoutes: () => saved.routes(),
     now: () => clock.now(),
   })
   await app.register(deviceRoutes, {

@@ -121,6 +121,29 @@ describe('GPX export', () => {
     expect((await importGpx(test, response.body)).json<GpxImport>().stops).toEqual(stops)
   })
 
+  it('writes a saved favourite route by its id, and refuses one that is not saved', async () => {
+    const test = await buildTestApp()
+    const waypoints = [
+      [48.13743, 11.57549],
+      [48.13864, 11.57334],
+    ]
+    const saved = await test.inject({
+      method: 'POST',
+      url: '/api/favorite-routes',
+      payload: { name: 'Altstadt', waypoints },
+    })
+    const { route } = saved.json<{ route: { id: string } }>()
+    const response = await test.inject({ method: 'GET', url: `/api/gpx/favorite-routes/${route.id}` })
+    expect(response.statusCode).toBe(200)
+    expect(parser.parse(response.body).gpx.rte.name).toBe('Altstadt')
+    expect((await importGpx(test, response.body)).json<GpxImport>().stops).toEqual(
+      waypoints.map(([lat, lon]) => ({ lat, lon, name: null })),
+    )
+    const missing = await test.inject({ method: 'GET', url: '/api/gpx/favorite-routes/99' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toMatchObject({ code: 'favorite_route_not_found' })
+  })
+
   it('writes the walked track with a time on every point, a teleport starting a new segment', async () => {
     const test = await buildWalkingTestApp()
     await test.command('/api/device/connect')

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { GpxImport, RouteGpxRequest } from '@trekaro/protocol'
+import { GpxImport, RouteGpxRequest, type FavoriteRoute } from '@trekaro/protocol'
+import { Type } from 'typebox'
 import { DomainError } from '../errors/index.js'
 import { readGpx } from './gpxReader.js'
 import { routeGpx, trackGpx } from './gpxWriter.js'
@@ -12,6 +13,8 @@ export const GPX_FILE_LIMIT = 16 * 1024 * 1024
 export interface GpxRouteOptions {
   maxRouteStops: number
   track: WalkedTrack
+  /** The saved favourite routes, as they stand now. */
+  favoriteRoutes: () => readonly FavoriteRoute[]
   now: () => number
 }
 
@@ -19,7 +22,7 @@ const GPX_TYPE = 'application/gpx+xml; charset=utf-8'
 const attachment = (name: string) => `attachment; filename="${name}"`
 
 export const gpxRoutes: FastifyPluginAsyncTypebox<GpxRouteOptions> = async (app, options) => {
-  const { maxRouteStops, track, now } = options
+  const { maxRouteStops, track, favoriteRoutes, now } = options
 
   // Read here rather than with the body limit, so that a file too large gets its own clear refusal.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
@@ -63,6 +66,20 @@ export const gpxRoutes: FastifyPluginAsyncTypebox<GpxRouteOptions> = async (app,
       .header('content-disposition', attachment('trekaro-route.gpx'))
       .send(routeGpx(name, stops, now()))
   })
+
+  app.get(
+    '/api/gpx/favorite-routes/:route_id',
+    { schema: { params: Type.Object({ route_id: Type.String({ maxLength: 40 }) }) } },
+    async (request, reply) => {
+      const route = favoriteRoutes().find((saved) => saved.id === request.params.route_id)
+      if (route === undefined) throw new DomainError('favorite_route_not_found')
+      const stops = route.waypoints.map(([lat, lon]) => ({ lat, lon, name: null }))
+      return reply
+        .type(GPX_TYPE)
+        .header('content-disposition', attachment(`trekaro-favorite-route-${route.id}.gpx`))
+        .send(routeGpx(route.name, stops, now()))
+    },
+  )
 
   app.get('/api/gpx/walked-track', async (_request, reply) =>
     reply
