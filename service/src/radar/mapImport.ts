@@ -1,5 +1,6 @@
 import { basename } from 'node:path'
 import { SearchImport } from '../search/index.js'
+import { NetworkImport } from '../streets/index.js'
 import { OsmFileError, readOsmFile, type ReadProgress } from './osmFileReader.js'
 import { PlaceCollector } from './placeCollector.js'
 import type { Box } from './placeGeometry.js'
@@ -12,11 +13,14 @@ export interface ImportProgress extends ReadProgress {
   places: number
   /** Named features found for the place search. */
   searchEntries: number
+  /** Walkable ways found for walks that follow streets. */
+  walkWays: number
 }
 
 export interface ImportSummary {
   places: number
   searchEntries: number
+  walkWays: number
   nodes: number
   ways: number
   relations: number
@@ -24,7 +28,7 @@ export interface ImportSummary {
 }
 
 /**
- * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places and its search entries, in one
+ * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places, its search entries and its walkable ways, in one
  * transaction, so that a damaged file leaves the earlier data as it was.
  */
 export async function importMapFile(
@@ -34,11 +38,13 @@ export async function importMapFile(
 ): Promise<ImportSummary> {
   const collector = new PlaceCollector()
   const search = new SearchImport()
+  const network = new NetworkImport()
   let bounds: Box | null = null
   await readOsmFile(file, {
     element: (element) => {
       collector.add(element)
       search.add(element, collector)
+      network.add(element, collector)
     },
     bounds: (box) => {
       if (box.every(Number.isFinite)) bounds = box
@@ -49,15 +55,18 @@ export async function importMapFile(
         ...collector.counts,
         places: collector.places.length,
         searchEntries: search.count,
+        walkWays: network.count,
       }),
   })
   const extent = bounds ?? collector.extent
   if (!extent) throw new OsmFileError(`${file} holds no map data`)
   let searchEntries = 0
+  let walkWays = 0
   store.replaceArea(extent, basename(file), collector.places, {
     alongside: (db) => {
       searchEntries = search.write(db, extent)
+      walkWays = network.write(db, extent)
     },
   })
-  return { places: collector.places.length, searchEntries, ...collector.counts, extent }
+  return { places: collector.places.length, searchEntries, walkWays, ...collector.counts, extent }
 }

@@ -110,6 +110,11 @@ export class PlaceCollector {
     if (category) this.#keep('node', node.id, node.tags, category, { type: 'Point', coordinates: position })
   }
 
+  /** Where a node read so far stands, [lon, lat]; undefined for one the file lacks. */
+  nodePosition(ref: number): Position | undefined {
+    return this.#nodes.get(ref)
+  }
+
   /** The positions of the nodes read so far, leaving out any the file lacks. */
   line(refs: readonly number[]): Position[] {
     const line: Position[] = []

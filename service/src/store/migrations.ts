@@ -126,4 +126,18 @@ export const MIGRATIONS: readonly Migration[] = [
       "on" INTEGER NOT NULL CHECK ("on" IN (0, 1))
     ) STRICT`,
   },
+  {
+    version: 8,
+    // The walkable ways of the imported areas, each as its OSM node ids and their positions.
+    sql: `CREATE TABLE walk_ways (
+      id INTEGER PRIMARY KEY,
+      osm_id INTEGER NOT NULL UNIQUE,
+      nodes TEXT NOT NULL,
+      west REAL NOT NULL,
+      south REAL NOT NULL,
+      east REAL NOT NULL,
+      north REAL NOT NULL
+    ) STRICT;
+    CREATE INDEX walk_ways_area ON walk_ways (west, south)`,
+  },
 ]
