@@ -88,6 +88,8 @@ export const StartRouteRequest = Type.Object(
     loop_route: Type.Boolean(),
     /** Seconds to wait at each stop; 0 means no waiting. */
     stop_dwell_sec: Type.Integer({ minimum: 0 }),
+    /** Whether the legs follow the walkable network where it is imported; default true. */
+    follow_streets: Type.Optional(Type.Boolean()),
   },
   Strict,
 )
@@ -100,6 +102,8 @@ export const StartSingleRequest = Type.Object(
     target_name: Type.String({ maxLength: 200 }),
     speed_kmh: Speed,
     round_trip: Type.Boolean(),
+    /** Whether the walk follows the walkable network where it is imported; default true. */
+    follow_streets: Type.Optional(Type.Boolean()),
   },
   Strict,
 )

@@ -47,6 +47,7 @@ import { placeSearchRoutes } from './search/index.js'
 import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
 import { StepLog, StepLogChoices, stepLogRoutes } from './steps/index.js'
+import { StreetPaths, streetRoutes } from './streets/index.js'
 import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
 import { INSTALL_ROOT, runningVersion, Updater, updateRoutes } from './update/index.js'
 
@@ -192,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   })
   app.addHook('onClose', async () => stepLog.close())
   const track = new WalkedTrack()
+  const streets = new StreetPaths(db).router()
   const cruiser = createCruiserEngine({
     settings,
     db,
@@ -204,6 +206,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
       hub.publish(kind, { cruiser: state, device: phone.status() })
     },
     onError: (error) => app.log.error({ err: error }, 'walking step failed'),
+    streets,
   })
   // Before the database closes, so that no step is left to save into it.
   app.addHook('preClose', async () => cruiser.close())
@@ -233,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   await app.register(liveRoutes, { hub })
   await app.register(statusRoutes, { settings, preferences, liveState, saved })
   await app.register(cruiserRoutes, { engine: cruiser })
+  await app.register(streetRoutes, { router: streets })
   await app.register(gpxRoutes, {
     maxRouteStops: settings.max_route_stops,
     track,

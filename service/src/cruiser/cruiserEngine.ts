@@ -25,6 +25,7 @@ import { DomainError } from '../errors/index.js'
 import { distanceMeters } from './geodesy.js'
 import { checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
 import type { CruiserStatePort, PersistedCruiser, PhonePort, RevisionSource } from './ports.js'
+import type { LegRouter } from './legPaths.js'
 import {
   requestedBigFlower,
   requestedGrid,
@@ -61,6 +62,8 @@ export interface CruiserEngineOptions {
   cooldownTable?: readonly CooldownRow[]
   /** Milliseconds between two steps; default 1000. */
   stepIntervalMs?: number
+  /** Plans the legs of routes and single walks along the walkable network; default: straight. */
+  streets?: LegRouter
   /** Metres from the next stop at which its approach is signalled; default 50. */
   approachDistanceM?: number
   /** Position, speed and stop time when the store holds nothing yet; default `DEFAULT_CRUISER_START`. */
@@ -94,6 +97,7 @@ export class CruiserEngine {
   readonly #cooldownTable: readonly CooldownRow[]
   readonly #intervalMs: number
   readonly #approachM: number
+  readonly #streets: LegRouter | null
   readonly #onChange: (kind: CruiserChangeKind, state: CruiserState) => void
   readonly #onError: (error: unknown) => void
   readonly #unsubscribe: () => void
@@ -130,6 +134,7 @@ export class CruiserEngine {
     this.#cooldownTable = options.cooldownTable ?? DEFAULT_COOLDOWN_TABLE
     this.#intervalMs = options.stepIntervalMs ?? 1000
     this.#approachM = options.approachDistanceM ?? 50
+    this.#streets = options.streets ?? null
     this.#onChange = options.onChange ?? (() => {})
     this.#onError = options.onError ?? ((error) => console.error('cruiser:', error))
 
@@ -273,6 +278,7 @@ export class CruiserEngine {
       speedPolicy: this.#policy,
       stopDwellRange: this.#dwellRange,
       maxRouteStops: this.#maxRouteStops,
+      streets: this.#streets,
     }
   }
 

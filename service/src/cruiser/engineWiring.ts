@@ -2,6 +2,7 @@ import type { Settings } from '../settings/index.js'
 import type { Db } from '../store/index.js'
 import type { Clock } from './clock.js'
 import { CruiserEngine, type CruiserEngineOptions } from './cruiserEngine.js'
+import type { LegRouter } from './legPaths.js'
 import type { PhonePort, RevisionSource } from './ports.js'
 import { SqliteCruiserStore } from './sqliteCruiserStore.js'
 
@@ -23,11 +24,13 @@ export interface CruiserWiring {
   revisions: RevisionSource
   onChange: NonNullable<CruiserEngineOptions['onChange']>
   onError: NonNullable<CruiserEngineOptions['onError']>
+  /** Plans legs along the walkable network. */
+  streets?: LegRouter
 }
 
 /** The walking engine of the service: the settings' limits, its state kept in the database. */
 export function createCruiserEngine(wiring: CruiserWiring) {
-  const { settings, db, phone, clock, revisions, onChange, onError } = wiring
+  const { settings, db, phone, clock, revisions, onChange, onError, streets } = wiring
   return new CruiserEngine({
     clock,
     phone,
@@ -41,5 +44,6 @@ export function createCruiserEngine(wiring: CruiserWiring) {
     approachDistanceM: settings.approach_distance_m,
     onChange,
     onError,
+    ...(streets ? { streets } : {}),
   })
 }

@@ -10,6 +10,7 @@ import type {
 } from '@trekaro/protocol'
 import { DomainError } from '../errors/index.js'
 import { checkLaneSpacing, checkPatternSize, checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
+import type { LegRouter } from './legPaths.js'
 import { bigFlowerPlan, gridPlan, orbitPlan, routePlan, singlePlan, type WalkPlan } from './walkPlan.js'
 
 /** The limits a request is checked against, and where the character stands. */
@@ -18,6 +19,8 @@ export interface PlanContext {
   speedPolicy: SpeedPolicy
   stopDwellRange: StopDwellRange
   maxRouteStops: number
+  /** Plans legs along the walkable network; null where there is none. */
+  streets: LegRouter | null
 }
 
 /** A checked plan with the speed it is to be walked at. */
@@ -43,14 +46,16 @@ export function requestedRoute(
     ...checkPoint(lat, lon, `waypoint ${i + 1}`),
     name: names[i] ?? null,
   }))
-  return { plan: routePlan(stops, request.loop_route), speedKmh, stopDwellSec }
+  const router = request.follow_streets === false ? null : context.streets
+  return { plan: routePlan(stops, request.loop_route, router), speedKmh, stopDwellSec }
 }
 
 export function requestedSingle(request: StartSingleRequest, context: PlanContext): RequestedWalk {
   const target = checkPoint(request.target_lat, request.target_lon, 'target')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
   const name = request.target_name.trim() === '' ? null : request.target_name
-  return { plan: singlePlan(context.position, { ...target, name }, request.round_trip), speedKmh }
+  const router = request.follow_streets === false ? null : context.streets
+  return { plan: singlePlan(context.position, { ...target, name }, request.round_trip, router), speedKmh }
 }
 
 export function requestedBigFlower(request: BigFlowerRequest, context: PlanContext): RequestedWalk {

@@ -3,6 +3,7 @@ import { bigFlowerLap } from './bigFlowerPattern.js'
 import { DomainError } from '../errors/index.js'
 import { distanceMeters, initialBearing } from './geodesy.js'
 import { gridSweepLine } from './gridSweepPattern.js'
+import { routedLine, type LegRouter } from './legPaths.js'
 import { MeasuredLine } from './measuredLine.js'
 import { orbitLine } from './orbitPattern.js'
 
@@ -31,6 +32,8 @@ export interface WalkPlan {
   dwellAtStops: boolean
   /** Whether coming near a stop is signalled. */
   announceStops: boolean
+  /** Legs that stay straight although the walk was to follow streets. */
+  straightLegs: number
   /** Builds the next lap for the current speed, for patterns whose lap follows the speed. */
   nextLap?: (speedKmh: number) => MeasuredLine
 }
@@ -56,14 +59,21 @@ function pattern(
     loop: true,
     dwellAtStops: false,
     announceStops: false,
+    straightLegs: 0,
   }
 }
 
-/** A planned route through `stops`, closing back to the first one when it loops. */
-export function routePlan(stops: PlannedStop[], loop: boolean): WalkPlan {
+/**
+ * A planned route through `stops`, closing back to the first one when it loops; with a `router`,
+ * each leg follows the line it answers.
+ */
+export function routePlan(stops: PlannedStop[], loop: boolean, router: LegRouter | null = null): WalkPlan {
   const points = stops.map((s) => ({ lat: s.lat, lon: s.lon }))
-  const line = measured(loop && points.length > 0 ? [...points, points[0]!] : points)
-  const marks = stops.slice(1).map((_, i) => ({ index: i + 1, at_m: line.distanceTo(i + 1) }))
+  const routed = routedLine(loop && points.length > 0 ? [...points, points[0]!] : points, router)
+  const line = measured(routed.points)
+  const marks = stops
+    .slice(1)
+    .map((_, i) => ({ index: i + 1, at_m: line.distanceTo(routed.pointAt[i + 1]!) }))
   if (loop) marks.push({ index: 0, at_m: line.length })
   return {
     kind: 'multi_point',
@@ -75,24 +85,32 @@ export function routePlan(stops: PlannedStop[], loop: boolean): WalkPlan {
     loop,
     dwellAtStops: true,
     announceStops: true,
+    straightLegs: routed.straightLegs,
   }
 }
 
 /** From `from` to `target`, or there and back again and again with `roundTrip`. */
-export function singlePlan(from: LatLon, target: PlannedStop, roundTrip: boolean): WalkPlan {
+export function singlePlan(
+  from: LatLon,
+  target: PlannedStop,
+  roundTrip: boolean,
+  router: LegRouter | null = null,
+): WalkPlan {
   const end = { lat: target.lat, lon: target.lon }
-  const line = measured(roundTrip ? [from, end, from] : [from, end])
+  const routed = routedLine(roundTrip ? [from, end, from] : [from, end], router)
+  const line = measured(routed.points)
   return {
     kind: roundTrip ? 'single_shuttle' : 'single_target',
     radius_m: null,
     line,
     stops: [target],
     startStop: null,
-    marks: [{ index: 0, at_m: line.distanceTo(1) }],
+    marks: [{ index: 0, at_m: line.distanceTo(routed.pointAt[1]!) }],
     loop: roundTrip,
     dwellAtStops: false,
     // Announcing the turning point of every back-and-forth lap would only be noise.
     announceStops: !roundTrip,
+    straightLegs: routed.straightLegs,
   }
 }
 

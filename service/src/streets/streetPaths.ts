@@ -1,5 +1,5 @@
 import type { LatLon } from '@trekaro/protocol'
-import { distanceMeters } from '../cruiser/index.js'
+import { distanceMeters, type LegRouter } from '../cruiser/index.js'
 import type { Db } from '../store/index.js'
 import { WalkGraph } from './walkGraph.js'
 
@@ -58,6 +58,14 @@ export class StreetPaths {
     const lengthM = lengthOf(line)
     if (lengthM > MAX_DETOUR * straightM) return { straight: 'no_path' }
     return { line, lengthM }
+  }
+
+  /** The router the walking engine plans its legs with: a leg without a walkable path stays straight. */
+  router(): LegRouter {
+    return (from, to) => {
+      const leg = this.leg(from, to)
+      return 'line' in leg ? leg.line : null
+    }
   }
 
   #version(): string {
