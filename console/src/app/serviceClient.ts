@@ -33,6 +33,8 @@ import type {
   StartSingleRequest,
   StepLogRecord,
   StopDwellRequest,
+  StreetLine,
+  StreetLineRequest,
   TwoFactorAnswer,
   UpdateInfo,
   WirelessPairing,
@@ -136,6 +138,7 @@ export function createServiceClient(
             speed_kmh: route.speed_kmh,
             loop_route: route.loop_route,
             stop_dwell_sec: route.stop_dwell_sec,
+            ...(route.follow_streets === undefined ? {} : { follow_streets: route.follow_streets }),
           } satisfies StartRouteRequest,
         }),
       ),
@@ -161,6 +164,19 @@ export function createServiceClient(
         stop_names: stops.map((stop) => (stop.name?.trim() ? stop.name : null)),
       } satisfies RouteGpxRequest
       return (await post('/api/gpx/route', { body, answer: 'text' })) as string
+    },
+    async streetLine(
+      points: readonly LatLon[],
+      loop: boolean,
+      { signal }: Cancellable = {},
+    ): Promise<{ line: LatLon[]; lengthM: number; straightLegs: number }> {
+      const body = { waypoints: toPairs(points), loop } satisfies StreetLineRequest
+      const answer = await read<StreetLine>(post('/api/streets/line', { body, signal }))
+      return {
+        line: answer.waypoints.map(([lat, lon]) => ({ lat, lon })),
+        lengthM: answer.length_m,
+        straightLegs: answer.straight_legs,
+      }
     },
     togglePause: () => cruiser(post('/api/cruiser/pause')),
     stopCruise: () => cruiser(post('/api/cruiser/stop')),

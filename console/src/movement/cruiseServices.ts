@@ -14,6 +14,7 @@ export type CruiseClient = AutoModeClient &
     | 'configureCruise'
     | 'setStopDwell'
     | 'restoreRealLocation'
+    | 'streetLine'
   >
 
 /** The parts of the start state the cruise store reads once, when it is created. */

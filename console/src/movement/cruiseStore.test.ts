@@ -172,6 +172,7 @@ describe('walking to a spot', () => {
       target_name: '25.10000, 121.50000',
       speed_kmh: 6,
       round_trip: true,
+      follow_streets: true,
     })
   })
 
@@ -332,6 +333,7 @@ describe('starting a route', () => {
       speed_kmh: 6,
       loop_route: false,
       stop_dwell_sec: 40,
+      follow_streets: true,
     })
   })
 
@@ -644,3 +646,44 @@ describe('what the map draws', () => {
 function progressAt(fraction: number) {
   return { fraction, approaching: false, remaining_m: 100, remaining_sec: 60, loop: true, next_stop: null }
 }
+
+describe('following streets', () => {
+  const street = [
+    [HOME.lat, HOME.lon],
+    [HOME.lat, HOME.lon + 0.0005],
+    [north(100).lat, HOME.lon + 0.0005],
+    [north(100).lat, HOME.lon],
+  ]
+
+  it('draws the planned route along the streets, and straight once the switch is off', async () => {
+    const { store } = setup()
+    bed.service.on('POST /api/streets/line', () => ({ waypoints: street, length_m: 180, straight_legs: 1 }))
+    store.addToRoute(north(100))
+    expect(store.routeLine).toEqual([HOME, { lat: north(100).lat, lon: HOME.lon }])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(store.routeLine).toEqual(street.map(([lat, lon]) => ({ lat, lon })))
+    expect(store.plannedLengthM).toBe(180)
+    expect(store.straightLegs).toBe(1)
+    expect(bed.service.to('POST /api/streets/line').at(-1)?.body).toEqual({
+      waypoints: [
+        [HOME.lat, HOME.lon],
+        [north(100).lat, HOME.lon],
+      ],
+      loop: false,
+    })
+
+    store.followStreets = false
+    await vi.advanceTimersByTimeAsync(300)
+    expect(store.routeLine).toEqual([HOME, { lat: north(100).lat, lon: HOME.lon }])
+    expect(store.straightLegs).toBe(0)
+  })
+
+  it('tells the service whether the walk is to follow streets', async () => {
+    bed.service.on('POST /api/cruiser/start', () => wireCruiser({ revision: 11, is_running: true }))
+    const { store } = setup()
+    store.addToRoute(north(100))
+    store.followStreets = false
+    expect(await store.startRoute()).toBe(true)
+    expect(bed.service.to('POST /api/cruiser/start')[0]?.body).toMatchObject({ follow_streets: false })
+  })
+})

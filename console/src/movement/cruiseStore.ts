@@ -20,6 +20,7 @@ import { createRoutePlan } from './routePlan'
 import { createRoutePreviews } from './routePreviews'
 import { speedPresetsOf } from './speedPresets'
 import { createStopDwellControls } from './stopDwellControls'
+import { createStreetLine } from './streetLine'
 
 /** Seconds of walking to the first stop beyond which starting a route offers a teleport first. */
 export const FAR_START_SEC = 600
@@ -79,6 +80,7 @@ export const useCruiseStore = defineStore('cruise', () => {
   const speedOverride = shallowRef<number | null>(null)
   const loopRoute = shallowRef(true)
   const singleRoundTrip = shallowRef(false)
+  const followStreets = shallowRef(true)
   const activeRoute = shallowRef<ActiveRoute>(
     activeRouteOf(snapshot.cruiser) ?? { line: NO_POINTS, stops: NO_STOPS },
   )
@@ -193,6 +195,7 @@ export const useCruiseStore = defineStore('cruise', () => {
       target_name: placeName(point, name),
       speed_kmh: speedKmh.value,
       round_trip: singleRoundTrip.value,
+      follow_streets: followStreets.value,
     })
     receive(reply, 'walk')
   })
@@ -207,6 +210,7 @@ export const useCruiseStore = defineStore('cruise', () => {
       speed_kmh: speedKmh.value,
       loop_route: loopRoute.value,
       stop_dwell_sec: dwell.stopDwellSec(),
+      follow_streets: followStreets.value,
     })
     plan.stopEditing()
     receive(reply, 'walk')
@@ -303,13 +307,23 @@ export const useCruiseStore = defineStore('cruise', () => {
     return sent
   }
 
+  // The planned walk as it would start from here, for its line along the streets; like the
+  // straight line, it leaves out the leg that closes a loop.
+  const plannedWalk = computed(() => {
+    const points = plan.plannedPoints.value
+    if (!followStreets.value || isRunning.value || points.length === 0) return null
+    return { points: [location.value, ...points], loop: false }
+  })
+  const streetLine = createStreetLine(client, plannedWalk, reporter)
+
   const routeLine = computed<readonly LatLon[]>(() => {
     if (plan.editingWalkedRoute.value) return plan.plannedPoints.value
     if (isRunning.value) return activeRoute.value.line
     const preview = previews.previewedRoute.value
     if (preview !== null) return preview
     const points = plan.plannedPoints.value
-    return points.length === 0 ? NO_POINTS : [location.value, ...points]
+    if (points.length === 0) return NO_POINTS
+    return streetLine.line.value ?? [location.value, ...points]
   })
 
   const routeFraction = computed<number | null>(() => {
@@ -345,6 +359,11 @@ export const useCruiseStore = defineStore('cruise', () => {
     stopsAtEachPoint: dwell.stopsAtEachPoint,
     dwellSeconds: dwell.dwellSeconds,
     singleRoundTrip,
+    followStreets,
+    /** Metres of the planned walk along the streets, once known. */
+    plannedLengthM: streetLine.lengthM,
+    /** Legs of the planned walk that stay straight: no imported streets there. */
+    straightLegs: streetLine.straightLegs,
 
     plannedStops: plan.plannedStops,
     plannedPoints: plan.plannedPoints,

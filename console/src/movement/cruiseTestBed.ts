@@ -24,6 +24,11 @@ export function cruiseStoreOn(
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
+  // Without imported streets the service draws a planned walk as its straight legs.
+  service.on('POST /api/streets/line', ({ body }) => {
+    const { waypoints, loop } = body as { waypoints: [number, number][]; loop: boolean }
+    return { waypoints: loop ? [...waypoints, waypoints[1]] : waypoints, length_m: 0, straight_legs: 0 }
+  })
   const client = createServiceClient(TEST_PAGE, service.transport)
   const { cruiser, ...rest } = snapshot
   // The store reads only its own parts of the start state.
