@@ -6,6 +6,7 @@ import { radarFigures } from './radar.js'
 import { savedFigures } from './saved.js'
 import { searchFigures } from './search.js'
 import { startupFigures } from './startup.js'
+import { streetFigures } from './streets.js'
 import { updateFigures } from './update.js'
 import { walkingFigures } from './walking.js'
 
@@ -18,6 +19,7 @@ const figures: Array<() => Promise<string[]>> = [
   mapFigures,
   savedFigures,
   updateFigures,
+  streetFigures,
 ]
 
 for (const measure of figures) {
