@@ -136,7 +136,7 @@ export class Walk {
 
   #joinFrom(from: LatLon): void {
     const join = this.#line.pointAt(this.#along)
-    const approach = new MeasuredLine([from, join])
+    const approach = new MeasuredLine(this.plan.approachPath?.(from, join) ?? [from, join])
     this.#approach = approach.length >= SAME_PLACE_M ? approach : null
     this.#approachDone = 0
   }

@@ -34,6 +34,8 @@ export interface WalkPlan {
   announceStops: boolean
   /** Legs that stay straight although the walk was to follow streets. */
   straightLegs: number
+  /** Plans the way from elsewhere to the line; straight without it. */
+  approachPath?: LegRouter
   /** Builds the next lap for the current speed, for patterns whose lap follows the speed. */
   nextLap?: (speedKmh: number) => MeasuredLine
 }
@@ -86,6 +88,7 @@ export function routePlan(stops: PlannedStop[], loop: boolean, router: LegRouter
     dwellAtStops: true,
     announceStops: true,
     straightLegs: routed.straightLegs,
+    ...(router ? { approachPath: router } : {}),
   }
 }
 

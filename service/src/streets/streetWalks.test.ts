@@ -57,8 +57,9 @@ describe('walks that follow the imported streets', () => {
     expect(straight.waypoints).toHaveLength(2)
   })
 
-  it('routes every leg of a route, its stops announced where they lie on the path', async () => {
+  it('routes every leg of a route and the way to its start, its stops reached where they lie', async () => {
     const test = await walkingApp()
+    await test.command('/api/teleport', { lat: 48.1366, lon: 11.5765 })
     const state = await test.command('/api/cruiser/start', {
       waypoints: [
         [MARIENPLATZ.lat, MARIENPLATZ.lon],
@@ -71,7 +72,21 @@ describe('walks that follow the imported streets', () => {
       stop_dwell_sec: 0,
     })
     expect(state.waypoints!.length).toBeGreaterThan(8)
-    expect(state.progress!.next_stop).toMatchObject({ index: 1 })
+    expect(state.progress!.approaching).toBe(true)
+    const positions: { lat: number; lon: number }[] = []
+    const atStart = test.walkUntil((s: CruiserState) => {
+      positions.push(s)
+      return !s.progress!.approaching
+    }, 3600)
+    expect(distanceMeters(atStart, MARIENPLATZ)).toBeLessThan(1)
+    // A straight approach moves along one bearing; the one along the streets turns.
+    const bearings = new Set(
+      positions
+        .slice(1)
+        .map((p, i) => Math.round(Math.atan2(p.lat - positions[i]!.lat, p.lon - positions[i]!.lon) * 10)),
+    )
+    expect(bearings.size).toBeGreaterThan(1)
+    expect(atStart.progress!.next_stop).toMatchObject({ index: 1 })
     const atKarlsplatz = test.walkUntil((s: CruiserState) => s.progress?.next_stop?.index === 2, 7200)
     expect(distanceMeters(atKarlsplatz, KARLSPLATZ)).toBeLessThan(10)
   })
