@@ -122,16 +122,25 @@ describe('GPX files in the route card', () => {
   it.each([
     ['wide', WIDE],
     ['narrow', NARROW],
-  ])('shows its actions in every language (%s)', { timeout: 120000 }, async (size, viewport) => {
-    for (const locale of ['zh-TW', 'en', 'ja']) {
-      await command(suite.service.url, 'api/locale', { locale }, 'PUT')
-      const page = await openWalkTab(viewport)
-      await chooseFile(page, 'altstadt.gpx', trackFile(OLD_TOWN))
-      await expect.poll(() => routeRows(page).count()).toBe(OLD_TOWN.length)
-      const actions = page.locator('.gpx-actions')
-      await actions.scrollIntoViewIfNeeded()
-      await page.screenshot({ path: new URL(`gpx-actions-${size}-${locale}.png`, ARTIFACTS).pathname })
-      await page.context().close()
-    }
-  })
+  ])(
+    'shows its actions and the Follow streets switch in every language (%s)',
+    { timeout: 120000 },
+    async (size, viewport) => {
+      for (const locale of ['zh-TW', 'en', 'ja']) {
+        await command(suite.service.url, 'api/locale', { locale }, 'PUT')
+        const page = await openWalkTab(viewport)
+        await chooseFile(page, 'altstadt.gpx', trackFile(OLD_TOWN))
+        await expect.poll(() => routeRows(page).count()).toBe(OLD_TOWN.length)
+        const actions = page.locator('.gpx-actions')
+        await actions.scrollIntoViewIfNeeded()
+        await page.screenshot({ path: new URL(`gpx-actions-${size}-${locale}.png`, ARTIFACTS).pathname })
+        await page.locator('.speed-toggle').click()
+        const follow = page.locator('.speed-card [role="switch"]')
+        await follow.scrollIntoViewIfNeeded()
+        expect(await follow.isChecked()).toBe(true)
+        await page.screenshot({ path: new URL(`follow-streets-${size}-${locale}.png`, ARTIFACTS).pathname })
+        await page.context().close()
+      }
+    },
+  )
 })
