@@ -37,7 +37,7 @@ import {
 } from './http/index.js'
 import { gpxRoutes, WalkedTrack } from './gpx/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
-import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, prepareServiceLog, RotatingLog } from './logs/index.js'
+import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes } from './preferences/index.js'
@@ -83,11 +83,7 @@ export function serverOptions(options: AppOptions): FastifyServerOptions {
   const { settings, logStream } = options
   const level = settings.log_level
   const logger =
-    level === 'silent'
-      ? false
-      : logStream
-        ? { level, stream: logStream }
-        : { level, file: prepareServiceLog(settings.data_dir) }
+    level === 'silent' ? false : { level, stream: logStream ?? serviceLogStream(settings.data_dir) }
   return {
     logger,
     bodyLimit: JSON_BODY_LIMIT,

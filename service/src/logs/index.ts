@@ -2,7 +2,14 @@ export {
   CLIENT_ERROR_LOG_LIMITS,
   clientErrorLogFile,
   logFolder,
-  prepareServiceLog,
   SERVICE_LOG_LIMITS,
+  serviceLogFile,
+  serviceLogStream,
 } from './logFiles.js'
-export { RotatingLog, rotateFiles, rotateIfLarger, type RotationLimits } from './rotatingLog.js'
+export {
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  RotatingLog,
+  rotateFiles,
+  type RotationLimits,
+} from './rotatingLog.js'

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { rotateIfLarger, type RotationLimits } from './rotatingLog.js'
+import { RotatingLog, type RotationLimits } from './rotatingLog.js'
 
 const MIB = 1024 * 1024
 
@@ -8,13 +7,29 @@ export const CLIENT_ERROR_LOG_LIMITS: RotationLimits = { maxBytes: MIB, keep: 3 
 export const SERVICE_LOG_LIMITS: RotationLimits = { maxBytes: 5 * MIB, keep: 3 }
 
 export const logFolder = (dataDir: string): string => join(dataDir, 'logs')
-
+export const serviceLogFile = (dataDir: string): string => join(logFolder(dataDir), 'service.log')
 export const clientErrorLogFile = (dataDir: string): string => join(logFolder(dataDir), 'client-errors.log')
 
-/** The service's own log; it is written by one open stream, so it is rotated only at start. */
-export function prepareServiceLog(dataDir: string): string {
-  const file = join(logFolder(dataDir), 'service.log')
-  mkdirSync(logFolder(dataDir), { recursive: true })
-  rotateIfLarger(file, SERVICE_LOG_LIMITS)
-  return file
+/**
+ * The service's own log as a stream for the logger: rotated by size while the service runs, so
+ * that no amount of traffic fills the disk.
+ */
+export function serviceLogStream(
+  dataDir: string,
+  limits: RotationLimits = SERVICE_LOG_LIMITS,
+): { write(line: string): void } {
+  const log = new RotatingLog(serviceLogFile(dataDir), limits)
+  let failed = false
+  return {
+    write: (line) => {
+      try {
+        log.append(line)
+        failed = false
+      } catch (error) {
+        // A log that cannot be written must not take the request down with it; say so once.
+        if (!failed) process.stderr.write(`Trekaro: cannot write ${log.file} (${(error as Error).message})\n`)
+        failed = true
+      }
+    },
+  }
 }

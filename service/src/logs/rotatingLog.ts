@@ -8,6 +8,10 @@ export interface RotationLimits {
   keep: number
 }
 
+/** Logs may hold what the user did and where; only the user reads them. */
+export const PRIVATE_FILE_MODE = 0o600
+export const PRIVATE_FOLDER_MODE = 0o700
+
 const sizeOf = (file: string): number => (existsSync(file) ? statSync(file).size : 0)
 
 /** Moves `file` to `file.1`, `file.1` to `file.2` and so on, dropping the oldest beyond `keep`. */
@@ -19,15 +23,14 @@ export function rotateFiles(file: string, keep: number): void {
   if (existsSync(file)) renameSync(file, `${file}.1`)
 }
 
-/** Rotates `file` when it has already grown past the limit; for logs kept open by another writer. */
-export function rotateIfLarger(file: string, limits: RotationLimits): void {
-  if (sizeOf(file) > limits.maxBytes) rotateFiles(file, limits.keep)
-}
-
-/** A log file of whole lines that never grows past its limit (unless one line alone does). */
+/**
+ * A log file of whole lines that never grows past its limit (unless one line alone does). It is the
+ * file's only writer, so its size is counted here rather than asked of the disk for every line.
+ */
 export class RotatingLog {
   readonly file: string
   readonly #limits: RotationLimits
+  #size: number | null = null
 
   constructor(file: string, limits: RotationLimits) {
     this.file = file
@@ -36,10 +39,22 @@ export class RotatingLog {
 
   append(line: string): void {
     const text = line.endsWith('\n') ? line : `${line}\n`
-    mkdirSync(dirname(this.file), { recursive: true })
-    const size = sizeOf(this.file)
-    if (size > 0 && size + Buffer.byteLength(text) > this.#limits.maxBytes)
+    const bytes = Buffer.byteLength(text)
+    if (this.#size === null) {
+      mkdirSync(dirname(this.file), { recursive: true, mode: PRIVATE_FOLDER_MODE })
+      this.#size = sizeOf(this.file)
+    }
+    if (this.#size > 0 && this.#size + bytes > this.#limits.maxBytes) {
       rotateFiles(this.file, this.#limits.keep)
-    appendFileSync(this.file, text)
+      this.#size = 0
+    }
+    try {
+      appendFileSync(this.file, text, { mode: PRIVATE_FILE_MODE })
+    } catch (error) {
+      // Someone moved or removed the folder: count afresh next time.
+      this.#size = null
+      throw error
+    }
+    this.#size += bytes
   }
 }
