@@ -1,2 +1,2 @@
-export { LiveHub, type LiveHubOptions, type LiveState } from './liveHub.js'
+export { LiveHub, MAX_BUFFERED_BYTES, type LiveHubOptions, type LiveState } from './liveHub.js'
 export { liveRoutes, type LiveRouteOptions } from './liveRoutes.js'

@@ -1,8 +1,8 @@
 import { LIVE_MESSAGES } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildTestApp } from '../testing/buildTestApp.js'
-import { connectLive } from '../testing/liveClient.js'
+import { connectLive, connectStalled } from '../testing/liveClient.js'
 
 describe('live channel', () => {
   it('sends the whole live state on connecting, then heartbeats', async () => {
@@ -47,5 +47,29 @@ describe('live channel', () => {
 
     await expect(connectLive(origin, options)).rejects.toThrow('refused with status 403')
     expect(services.hub.connections).toBe(0)
+  })
+
+  it('drops a client that stops reading, and keeps sending to one that reads', async () => {
+    const { app, listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+    const reading = await connectLive(origin)
+    await reading.next()
+    const stalled = await connectStalled(origin)
+    onTestFinished(() => stalled.destroy())
+    expect(app.liveHub.connections).toBe(2)
+
+    // 64 KB a message: far more than the socket buffers of the system hold in all.
+    const step = { state: 'on', padding: 'x'.repeat(64 * 1024) } as unknown as StepLogRecord
+    let sent = 0
+    while (app.liveHub.connections === 2 && sent < 2000) {
+      app.publish('step_log', { step_log: step })
+      sent += 1
+      expect((await reading.next()).type).toBe('step_log')
+    }
+    expect(sent).toBeLessThan(2000)
+    await stalled.drainUntilClosed()
+    expect(app.liveHub.connections).toBe(1)
+    app.publish('step_log', { step_log: { state: 'off' } })
+    expect(await reading.next()).toEqual({ type: 'step_log', step_log: { state: 'off' } })
   })
 })

@@ -9,16 +9,26 @@ export interface LiveHubOptions {
   heartbeatMs: number
   /** Read afresh for every new connection. */
   initState: () => LiveState
+  /** Bytes a connection may leave unread before it is dropped; default `MAX_BUFFERED_BYTES`. */
+  maxBufferedBytes?: number
 }
+
+/**
+ * A hundred times the whole live state: a client this far behind is not reading. Dropping it frees
+ * its queue; it reconnects and its `init` carries everything it missed.
+ */
+export const MAX_BUFFERED_BYTES = 1024 * 1024
 
 /** The live channel's connections: `init` to each new one, every published change and the heartbeat to all. */
 export class LiveHub {
   readonly #sockets = new Set<WebSocket>()
   readonly #initState: () => LiveState
   readonly #heartbeat: ReturnType<typeof setInterval>
+  readonly #maxBuffered: number
 
   constructor(options: LiveHubOptions) {
     this.#initState = options.initState
+    this.#maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES
     this.#heartbeat = setInterval(() => this.publish('heartbeat', {}), options.heartbeatMs)
     this.#heartbeat.unref()
   }
@@ -49,6 +59,12 @@ export class LiveHub {
 
   #send(socket: WebSocket, text: string): void {
     if (socket.readyState !== socket.OPEN) return
+    if (socket.bufferedAmount > this.#maxBuffered) {
+      // A closing handshake would queue behind the unread messages; only ending the connection frees them.
+      this.#sockets.delete(socket)
+      socket.terminate()
+      return
+    }
     // A failed send ends in the socket's close event, which drops it from the set.
     socket.send(text, () => {})
   }

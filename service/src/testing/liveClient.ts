@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { createConnection } from 'node:net'
 import { onTestFinished } from 'vitest'
 import { WebSocket, type ClientOptions } from 'ws'
 
@@ -43,5 +45,44 @@ export function connectLive(origin: string, options: ClientOptions = {}): Promis
       reject(new Error(`refused with status ${response.statusCode}`)),
     )
     socket.once('error', reject)
+  })
+}
+
+export interface StalledClient {
+  /** Starts reading again; resolves when the connection has ended. */
+  drainUntilClosed(): Promise<void>
+  destroy(): void
+}
+
+/**
+ * Opens the live channel over a bare TCP socket and then never reads from it, as a browser tab that
+ * hangs would: everything the service sends piles up on its side.
+ */
+export function connectStalled(origin: string): Promise<StalledClient> {
+  const { hostname, port } = new URL(origin)
+  const socket = createConnection({ host: hostname, port: Number(port) })
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject)
+    socket.once('connect', () => {
+      socket.write(
+        'GET /ws HTTP/1.1\r\n' +
+          `Host: ${hostname}:${port}\r\n` +
+          'Upgrade: websocket\r\nConnection: Upgrade\r\n' +
+          `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      )
+    })
+    socket.once('data', (chunk) => {
+      if (!String(chunk).startsWith('HTTP/1.1 101')) reject(new Error(`refused: ${String(chunk)}`))
+      socket.pause()
+      resolve({
+        drainUntilClosed: () => {
+          socket.resume()
+          return closed
+        },
+        destroy: () => socket.destroy(),
+      })
+    })
   })
 }
