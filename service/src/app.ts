@@ -33,6 +33,7 @@ import {
   answerFrameworkError,
   installErrorHandling,
   installRequestGuards,
+  installSecurityHeaders,
   listeningPort,
 } from './http/index.js'
 import { gpxRoutes, WalkedTrack } from './gpx/index.js'
@@ -228,6 +229,10 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     extraOrigins: settings.extra_origins,
   })
   installErrorHandling(app)
+  installSecurityHeaders(app, {
+    mapStyleUrl: settings.map_style_url,
+    mapSourceOrigins: settings.map_source_origins,
+  })
 
   await app.register(liveRoutes, { hub })
   await app.register(statusRoutes, { settings, preferences, liveState, saved })

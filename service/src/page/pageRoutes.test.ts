@@ -67,4 +67,30 @@ describe('the page', () => {
     })
     expect(opened).toHaveLength(1)
   })
+
+  it.each(['/', `/static/assets/${FAKE_ASSET}`, '/api/nothing-here'])(
+    'forbids framing and code from elsewhere at %s, and lets the map reach its hosts',
+    async (url) => {
+      const { inject } = await buildTestApp({
+        map_style_url: 'https://tiles.example/styles/liberty',
+        map_source_origins: ['https://sprites.example'],
+      })
+      const { headers } = await inject({ method: 'GET', url })
+      const policy = Object.fromEntries(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((rule) => rule.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      )
+      expect(policy['frame-ancestors']).toEqual(["'none'"])
+      expect(policy['script-src']).toEqual(["'self'"])
+      for (const rule of ['connect-src', 'img-src'])
+        expect(policy[rule]).toEqual(expect.arrayContaining(['https://tiles.example', 'https://sprites.example']))
+      expect(headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      })
+    },
+  )
 })

@@ -75,6 +75,8 @@ export const Settings = Type.Object(
     console_dir: Type.String({ minLength: 1 }),
     site_url: Address,
     map_style_url: Address,
+    /** Further origins the map style loads tiles, glyphs or sprites from, besides its own. */
+    map_source_origins: Type.Array(Origin),
     speed_policy: Type.Object(SpeedPolicy.properties, Strict),
     stop_dwell_range: Type.Object(StopDwellRange.properties, Strict),
     max_route_stops: Type.Integer({ minimum: 2, maximum: 1000 }),
