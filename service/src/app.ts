@@ -5,7 +5,7 @@ import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
-  type FastifyServerOptions,
+  type FastifyHttpOptions,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -31,6 +31,7 @@ import { eventRoutes, OfficialEvents } from './events/index.js'
 import { clientErrorRoutes, notificationRoutes } from './feedback/index.js'
 import {
   answerFrameworkError,
+  clientErrorHandler,
   installErrorHandling,
   installRequestGuards,
   installSecurityHeaders,
@@ -80,7 +81,7 @@ export interface AppOptions {
 export const JSON_BODY_LIMIT = 64 * 1024
 
 /** Options of the Fastify instance the service runs in. */
-export function serverOptions(options: AppOptions): FastifyServerOptions {
+export function serverOptions(options: AppOptions): FastifyHttpOptions<RawServerDefault> {
   const { settings, logStream } = options
   const level = settings.log_level
   const logger =
@@ -90,6 +91,13 @@ export function serverOptions(options: AppOptions): FastifyServerOptions {
     bodyLimit: JSON_BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: clientErrorHandler(),
+    // A request, its body included, must arrive in time: a trickle would hold its connection forever.
+    requestTimeout: settings.request_timeout_ms,
+    http: {
+      headersTimeout: settings.request_timeout_ms,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, settings.request_timeout_ms / 4)),
+    },
     // A body that does not fit its schema is refused as it came: no stripped fields, no coerced types.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   }

@@ -5,7 +5,13 @@ type ConsoleOnlyCode = 'app_unreachable' | 'http_failure'
 
 /** Refusals of the HTTP layer; the console shows them through its generic message. */
 type TransportCode =
-  'not_found' | 'forbidden_host' | 'forbidden_origin' | 'unsupported_media_type' | 'payload_too_large'
+  | 'not_found'
+  | 'forbidden_host'
+  | 'forbidden_origin'
+  | 'unsupported_media_type'
+  | 'payload_too_large'
+  | 'request_timeout'
+  | 'headers_too_large'
 
 export type ServiceErrorCode = Exclude<ErrorCode, ConsoleOnlyCode> | TransportCode
 

@@ -8,6 +8,8 @@ export const ERROR_STATUS: Readonly<Record<ServiceErrorCode, number>> = {
   forbidden_origin: 403,
   unsupported_media_type: 415,
   payload_too_large: 413,
+  request_timeout: 408,
+  headers_too_large: 431,
   route_too_short: 422,
   gpx_not_readable: 422,
   gpx_too_large: 413,

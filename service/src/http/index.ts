@@ -6,3 +6,4 @@ export { installRequestGuards, type RequestGuardOptions } from './requestGuards.
 export { listeningPort } from './listeningPort.js'
 export { loggedPath, REFUSAL_LOG_LIMITS, RefusalLog, type RefusalLogLimits } from './refusalLog.js'
 export { contentSecurityPolicy, installSecurityHeaders, type SecurityHeaderOptions } from './securityHeaders.js'
+export { clientErrorHandler, clientErrorResponse } from './clientErrorAnswer.js'

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 
 /** Longest path and reason written for a refusal; the rest is the sender's to keep. */
 const MAX_PATH = 200
@@ -36,7 +36,12 @@ export class RefusalLog {
     this.#now = now
   }
 
-  note(log: FastifyBaseLogger, request: FastifyRequest, code: string, reason: string): void {
+  note(
+    log: FastifyBaseLogger,
+    request: { method?: string; url?: string },
+    code: string,
+    reason: string,
+  ): void {
     const now = this.#now()
     if (now - this.#windowStart >= this.#limits.windowMs) {
       if (this.#dropped > 0) log.warn({ dropped: this.#dropped }, 'more requests refused')
@@ -50,7 +55,12 @@ export class RefusalLog {
     }
     this.#written += 1
     log.info(
-      { method: request.method, path: loggedPath(request.url), code, reason: capped(reason, MAX_REASON) },
+      {
+        method: capped(request.method ?? '', 16),
+        path: loggedPath(request.url ?? ''),
+        code,
+        reason: capped(reason, MAX_REASON),
+      },
       'request refused',
     )
   }

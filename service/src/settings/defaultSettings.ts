@@ -30,6 +30,7 @@ export function defaultSettings(): Settings {
       can_install_iphone_app: true,
       can_install_android_app: true,
     },
+    request_timeout_ms: 30000,
     heartbeat_ms: 15000,
     extra_origins: [],
     simulated_phone: {

@@ -87,6 +87,8 @@ export const Settings = Type.Object(
     /** Rows by growing distance; the wait between two rows grows linearly, beyond the last it stays. */
     cooldown_table: Type.Array(CooldownRow, { minItems: 1, maxItems: 100 }),
     host: Type.Object(HostCapabilities.properties, Strict),
+    /** Milliseconds a request may take to arrive, headers and body; a slower one is answered 408. */
+    request_timeout_ms: Type.Integer({ minimum: 100, maximum: 600000 }),
     /** Milliseconds between heartbeats of the live channel; the console gives up after 45 s of silence. */
     heartbeat_ms: Type.Integer({ minimum: 10, maximum: 15000 }),
     /** Further origins allowed to call the service, such as the console's dev server. */
