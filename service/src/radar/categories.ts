@@ -1,4 +1,5 @@
 import type { SpotCategory } from '@trekaro/protocol'
+import { DomainError } from '../errors/index.js'
 
 /**
  * The decor categories of the radar, in the order of the category choosers. The categories with rare
@@ -46,3 +47,10 @@ export const SPOT_CATEGORIES: readonly SpotCategory[] = [
   { id: 'korean_restaurant', icon: '🍲', has_rare_decor: false },
   { id: 'stationery_store', icon: '✏️', has_rare_decor: false },
 ]
+
+const KNOWN_IDS: ReadonlySet<string> = new Set(SPOT_CATEGORIES.map((category) => category.id))
+
+/** Refuses a category id the radar does not know, as the schema refuses any other bad field. */
+export function requireKnownCategory(id: string): void {
+  if (!KNOWN_IDS.has(id)) throw new DomainError('invalid_input', 'unknown category')
+}

@@ -271,8 +271,6 @@ describe('spot reports', () => {
       { lat: 25.0, lon: 121.5, verdict: 'not_pure', category: 'park', computed: 'none' },
     ]
     for (const report of reports) expect((await post(test, '/api/spot-reports', report)).statusCode).toBe(204)
-    const bad = await post(test, '/api/spot-reports', { ...reports[0], verdict: 'maybe' })
-    expect(bad.json()).toMatchObject({ code: 'invalid_input' })
 
     const exported = await test.inject({ method: 'GET', url: '/api/spot-reports' })
     expect(exported.headers['content-type']).toMatch(/^application\/x-ndjson/)
@@ -282,5 +280,20 @@ describe('spot reports', () => {
       .map((line) => JSON.parse(line) as Record<string, unknown>)
     expect(lines.map(({ reported_at: _at, ...report }) => report)).toEqual(reports)
     for (const line of lines) expect(line.reported_at).toBeGreaterThanOrEqual(before)
+  })
+
+  it.each([
+    ['a category the radar does not know', { category: 'x' }],
+    ['a category that is a number in words', { category: 'NaN' }],
+    ['a category with a NUL byte and a script', { category: 'cafe\u0000<script>alert(1)</script>' }],
+    ['a verdict outside its choices', { verdict: 'maybe' }],
+    ['a computed purity outside its choices', { computed: 'NaN' }],
+  ])('refuses a report with %s and keeps nothing', async (_case, change) => {
+    const test = await buildTestApp()
+    const report = { lat: 48.1374, lon: 11.5755, verdict: 'pure', category: 'cafe', computed: 'mixed' }
+    const answer = await post(test, '/api/spot-reports', { ...report, ...change })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ code: 'invalid_input', available_at: null })
+    expect((await test.inject({ method: 'GET', url: '/api/spot-reports' })).body).toBe('')
   })
 })

@@ -1,13 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NearestPureSpotsRequest, PureSpotScanRequest, PureSpotsAnswer } from '@trekaro/protocol'
-import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import type { Db, Preferences } from '../store/index.js'
-import { SPOT_CATEGORIES } from './categories.js'
+import { requireKnownCategory } from './categories.js'
 import { PlaceStore } from './placeStore.js'
 import { RadarService } from './radarService.js'
-
-const KNOWN = new Set(SPOT_CATEGORIES.map((category) => category.id))
 
 export interface RadarRouteOptions {
   db: Db
@@ -33,7 +30,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox<RadarRouteOptions> = async (
     { schema: { body: NearestPureSpotsRequest, response: { 200: PureSpotsAnswer } } },
     async (request) => {
       const { lat, lon, category } = request.body
-      if (!KNOWN.has(category)) throw new DomainError('invalid_input', `unknown category ${category}`)
+      requireKnownCategory(category)
       return { spots: radar.nearest(lat, lon, category, locale()) }
     },
   )

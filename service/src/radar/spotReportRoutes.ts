@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { SpotReportRequest } from '@trekaro/protocol'
 import type { Db } from '../store/index.js'
+import { requireKnownCategory } from './categories.js'
 import { SpotReports } from './spotReports.js'
 
 export interface SpotReportRouteOptions {
@@ -11,6 +12,7 @@ export const spotReportRoutes: FastifyPluginAsyncTypebox<SpotReportRouteOptions>
   const reports = new SpotReports(db)
 
   app.post('/api/spot-reports', { schema: { body: SpotReportRequest } }, async (request, reply) => {
+    requireKnownCategory(request.body.category)
     reports.add(request.body)
     return reply.code(204).send()
   })
