@@ -70,7 +70,7 @@ export interface AppOptions {
   /** Time and timers of the walking engine; tests pass one they advance by hand. */
   clock?: Clock
   /** Opens another console window at an address; by default in the user's browser. */
-  openWindow?: (url: string) => void
+  openWindow?: (url: string) => void | Promise<void>
   /** Starts a newly installed version from its folder; by default through the start script. */
   relaunch?: (folder: string) => void
   /** The folder of the running version. Default: the tree this service runs from. */

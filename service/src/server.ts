@@ -88,7 +88,7 @@ const serve: Command = async (argv) => {
   }
   const url = `http://${LOOPBACK}:${port}/`
   process.stdout.write(`Trekaro ${runningVersion()} is running at ${url}\n`)
-  if (settings.open_browser) openBrowser(url)
+  if (settings.open_browser) void openBrowser(url)
   await closeOnSignal(app)
   return 0
 }

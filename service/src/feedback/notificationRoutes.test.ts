@@ -34,6 +34,27 @@ describe('POST /api/notifications', () => {
     expect(JSON.parse(readFileSync(record, 'utf8'))).toEqual([TITLE, BODY])
   })
 
+  it('runs few notifiers at once, and one for the same notice asked for again', async () => {
+    const running = join(folder, 'running')
+    const log = join(folder, 'seen.log')
+    // Each run marks itself, notes how many runs it sees, and lingers a moment.
+    const script = `mkdir -p ${running}; touch ${running}/$$; ls ${running} | wc -l >> ${log}; echo "$1" >> ${log}.titles; sleep 0.2; rm ${running}/$$`
+    const { inject } = await buildTestApp({ notifier_command: ['sh', '-c', script, 'notifier'] })
+    const notify = (title: string) =>
+      inject({ method: 'POST', url: '/api/notifications', payload: { title, body: '' } })
+
+    const answers = await Promise.all([
+      ...Array.from({ length: 10 }, (_, index) => notify(`notice ${index}`)),
+      ...Array.from({ length: 10 }, () => notify('the same notice')),
+    ])
+    expect(answers.every((answer) => answer.statusCode === 204)).toBe(true)
+    const seen = readFileSync(log, 'utf8').trim().split('\n').map(Number)
+    expect(Math.max(...seen)).toBeLessThanOrEqual(2)
+    const titles = readFileSync(`${log}.titles`, 'utf8').trim().split('\n')
+    expect(titles.filter((title) => title === 'the same notice')).toHaveLength(1)
+    expect(titles).toHaveLength(11)
+  })
+
   it('answers 204 when the notifier cannot be run', async () => {
     const { inject } = await buildTestApp({ notifier_command: [join(folder, 'no-such-program')] })
     const answer = await inject({

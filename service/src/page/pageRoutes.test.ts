@@ -55,17 +55,33 @@ describe('the page', () => {
 
   it('opens another console window on its own address where the host can', async () => {
     const opened: string[] = []
-    const t = await buildWalkingTestApp({}, { openWindow: (url) => opened.push(url) })
+    const t = await buildWalkingTestApp({}, { openWindow: (url) => void opened.push(url) })
     expect((await t.call('POST', '/api/windows')).status).toBe(204)
     expect(opened).toEqual([`${t.origin}/`])
 
     const host = { ...t.settings.host, can_open_window: false }
-    const without = await buildWalkingTestApp({ host }, { openWindow: (url) => opened.push(url) })
+    const without = await buildWalkingTestApp({ host }, { openWindow: (url) => void opened.push(url) })
     expect(await without.call('POST', '/api/windows')).toEqual({
       status: 404,
       body: { code: 'not_found', available_at: null },
     })
     expect(opened).toHaveLength(1)
+  })
+
+  it('opens one window for a burst of presses while the opener is still at work', async () => {
+    const opened: string[] = []
+    let finish = () => {}
+    const working = new Promise<void>((resolve) => (finish = resolve))
+    const t = await buildWalkingTestApp({}, { openWindow: (url) => (opened.push(url), working) })
+    const presses = await Promise.all(Array.from({ length: 50 }, () => t.call('POST', '/api/windows')))
+    expect(presses.every((answer) => answer.status === 204)).toBe(true)
+    expect(opened).toHaveLength(1)
+
+    finish()
+    await working
+    await new Promise((resolve) => setImmediate(resolve))
+    expect((await t.call('POST', '/api/windows')).status).toBe(204)
+    expect(opened).toHaveLength(2)
   })
 
   it.each(['/', `/static/assets/${FAKE_ASSET}`, '/api/nothing-here'])(

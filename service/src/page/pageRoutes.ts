@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DomainError } from '../errors/index.js'
 import { listeningPort } from '../http/index.js'
+import { CommandQueue } from '../platform/index.js'
 import { withMeta } from './pageDocument.js'
 
 export interface PageRouteOptions {
@@ -13,8 +14,8 @@ export interface PageRouteOptions {
   mapStyleUrl: string
   /** Whether the host can open another console window. */
   canOpenWindow: boolean
-  /** Opens the console at this address in a new window. */
-  openWindow: (url: string) => void
+  /** Opens the console at this address in a new window; settles once the opener is done. */
+  openWindow: (url: string) => void | Promise<void>
   /** The port to give a new window until the service listens. */
   port: number
 }
@@ -66,9 +67,14 @@ export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (ap
     },
   })
 
+  // Presses in a row open one window, not one opener process each.
+  const openers = new CommandQueue({ concurrency: 1, maxWaiting: 4 })
   app.post('/api/windows', async (_request, reply) => {
     if (!options.canOpenWindow) throw new DomainError('not_found', 'This host opens no windows')
-    options.openWindow(`http://127.0.0.1:${listeningPort(app, options.port)}/`)
+    const url = `http://127.0.0.1:${listeningPort(app, options.port)}/`
+    openers.run(url, async () => options.openWindow(url)).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'no window opened')
+    })
     return reply.code(204).send()
   })
 }

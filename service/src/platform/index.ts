@@ -1,1 +1,2 @@
+export { CommandQueue, QueueFullError, type CommandQueueOptions } from './commandQueue.js'
 export { browserCommand, openBrowser } from './openBrowser.js'

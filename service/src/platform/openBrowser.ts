@@ -14,19 +14,34 @@ export function browserCommand(url: string, platform: NodeJS.Platform = process.
   return { file: 'xdg-open', args: [url], verbatim: false }
 }
 
-/** Opens `url` in the browser; where that is impossible (no desktop, no opener) nothing happens. */
-export function openBrowser(url: string): void {
+/** An opener hands the address to the browser and ends; one that hangs is waited on no longer. */
+const OPENER_WAIT_MS = 10000
+
+/**
+ * Opens `url` in the browser; where that is impossible (no desktop, no opener) nothing happens.
+ * Settles when the opener has ended, so that callers can keep the number of openers small.
+ */
+export function openBrowser(url: string): Promise<void> {
   const { file, args, verbatim } = browserCommand(url)
-  try {
-    const child = spawn(file, args, {
-      detached: true,
-      stdio: 'ignore',
-      windowsHide: true,
-      windowsVerbatimArguments: verbatim,
-    })
-    child.on('error', () => {})
-    child.unref()
-  } catch {
-    // Opening the browser is a convenience; the address is printed anyway.
-  }
+  return new Promise((resolve) => {
+    try {
+      const child = spawn(file, args, {
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
+        windowsVerbatimArguments: verbatim,
+      })
+      const timer = setTimeout(resolve, OPENER_WAIT_MS).unref()
+      const end = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      // Opening the browser is a convenience; the address is printed anyway.
+      child.on('error', end)
+      child.on('exit', end)
+      child.unref()
+    } catch {
+      resolve()
+    }
+  })
 }

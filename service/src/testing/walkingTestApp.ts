@@ -1,5 +1,6 @@
 import type { CruiserState } from '@trekaro/protocol'
 import { ManualClock } from '../cruiser/testing/index.js'
+import type { AppOptions } from '../app.js'
 import { buildTestApp, type TestApp, type TestSettings } from './buildTestApp.js'
 import { connectLive, type LiveClient } from './liveClient.js'
 
@@ -24,7 +25,7 @@ export interface WalkingTestApp extends TestApp {
 /** A listening service whose walking engine runs on a clock the test advances, with a live client. */
 export async function buildWalkingTestApp(
   overrides: TestSettings = {},
-  options: { clock?: ManualClock; openWindow?: (url: string) => void } = {},
+  options: { clock?: ManualClock; openWindow?: AppOptions['openWindow'] } = {},
 ): Promise<WalkingTestApp> {
   const clock = options.clock ?? new ManualClock()
   const test = await buildTestApp(overrides, { clock, openWindow: options.openWindow })
