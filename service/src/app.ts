@@ -50,7 +50,14 @@ import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
 import { StepLog, StepLogChoices, stepLogRoutes } from './steps/index.js'
 import { StreetPaths, streetRoutes } from './streets/index.js'
-import { DATABASE_FILE, openDatabase, Preferences, RevisionCounter, type Db } from './store/index.js'
+import {
+  DATABASE_FILE,
+  makePrivateFolder,
+  openDatabase,
+  Preferences,
+  RevisionCounter,
+  type Db,
+} from './store/index.js'
 import { INSTALL_ROOT, runningVersion, Updater, updateRoutes } from './update/index.js'
 
 export type TrekaroApp = FastifyInstance<
@@ -126,6 +133,7 @@ export interface TrekaroService {
 export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   const app = Fastify(serverOptions(options)).withTypeProvider<TypeBoxTypeProvider>()
   const { settings } = options
+  makePrivateFolder(settings.data_dir)
   const db = openDatabase(join(settings.data_dir, DATABASE_FILE))
   app.addHook('onClose', async () => db.close())
   const preferences = new Preferences(db)

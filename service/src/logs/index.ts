@@ -6,10 +6,4 @@ export {
   serviceLogFile,
   serviceLogStream,
 } from './logFiles.js'
-export {
-  PRIVATE_FILE_MODE,
-  PRIVATE_FOLDER_MODE,
-  RotatingLog,
-  rotateFiles,
-  type RotationLimits,
-} from './rotatingLog.js'
+export { RotatingLog, rotateFiles, type RotationLimits } from './rotatingLog.js'

@@ -1,5 +1,6 @@
 import { appendFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../store/index.js'
 
 export interface RotationLimits {
   /** Size in bytes past which the file is moved aside. */
@@ -7,10 +8,6 @@ export interface RotationLimits {
   /** How many moved-aside files (`.1` newest … `.keep` oldest) are kept. */
   keep: number
 }
-
-/** Logs may hold what the user did and where; only the user reads them. */
-export const PRIVATE_FILE_MODE = 0o600
-export const PRIVATE_FOLDER_MODE = 0o700
 
 const sizeOf = (file: string): number => (existsSync(file) ? statSync(file).size : 0)
 

@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { MIGRATIONS, type Migration } from './migrations.js'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './privateFiles.js'
 import { Database, type Db } from './sqlite.js'
 
 export type { Db }
@@ -27,7 +28,9 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 
 /** Opens (creating when needed) the database file, with WAL and foreign keys, at the newest schema. */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true })
+  mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER_MODE })
+  // SQLite gives its journal files the database's mode, so the file is made private before it opens.
+  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE))
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')

@@ -9,3 +9,4 @@ export {
   type PreferenceValues,
 } from './preferences.js'
 export { RevisionCounter } from './revisions.js'
+export { makePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './privateFiles.js'
