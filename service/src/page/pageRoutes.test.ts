@@ -1,3 +1,4 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, FAKE_ASSET } from '../testing/buildTestApp.js'
@@ -84,6 +85,23 @@ describe('the page', () => {
     expect(opened).toHaveLength(2)
   })
 
+  it('serves no file reached through a link that leads out of the assets', async () => {
+    const { inject, settings } = await buildTestApp()
+    const outside = join(settings.data_dir, '..', 'outside')
+    mkdirSync(outside)
+    writeFileSync(join(outside, 'secret.txt'), 'secret')
+    symlinkSync(join(outside, 'secret.txt'), join(settings.console_dir, 'leak.txt'))
+    symlinkSync(outside, join(settings.console_dir, 'elsewhere'))
+    symlinkSync(FAKE_ASSET, join(settings.console_dir, 'alias.js'))
+
+    for (const url of ['/static/assets/leak.txt', '/static/assets/elsewhere/secret.txt']) {
+      const answer = await inject({ method: 'GET', url })
+      expect([url, answer.statusCode]).toEqual([url, 404])
+      expect(answer.body).not.toContain('secret')
+    }
+    expect((await inject({ method: 'GET', url: '/static/assets/alias.js' })).statusCode).toBe(200)
+  })
+
   it.each(['/', `/static/assets/${FAKE_ASSET}`, '/api/nothing-here'])(
     'forbids framing and code from elsewhere at %s, and lets the map reach its hosts',
     async (url) => {
@@ -101,7 +119,9 @@ describe('the page', () => {
       expect(policy['frame-ancestors']).toEqual(["'none'"])
       expect(policy['script-src']).toEqual(["'self'"])
       for (const rule of ['connect-src', 'img-src'])
-        expect(policy[rule]).toEqual(expect.arrayContaining(['https://tiles.example', 'https://sprites.example']))
+        expect(policy[rule]).toEqual(
+          expect.arrayContaining(['https://tiles.example', 'https://sprites.example']),
+        )
       expect(headers).toMatchObject({
         'x-frame-options': 'DENY',
         'x-content-type-options': 'nosniff',

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DomainError } from '../errors/index.js'
 import { listeningPort } from '../http/index.js'
 import { CommandQueue } from '../platform/index.js'
+import { isAssetFile } from './assetPath.js'
 import { withMeta } from './pageDocument.js'
 
 export interface PageRouteOptions {
@@ -58,7 +59,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (ap
     suppressWarning: true,
     cacheControl: false,
     // The page itself is served only at `/`, with its settings filled in.
-    allowedPath: (pathname) => basename(pathname) !== 'index.html',
+    allowedPath: (pathname, root) => basename(pathname) !== 'index.html' && isAssetFile(root, pathname),
     setHeaders: (reply, path) => {
       reply.header(
         'Cache-Control',
