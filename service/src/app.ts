@@ -237,7 +237,14 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   })
 
   // First, so that its hooks mark upgrade requests and drop the socket of one the guards refuse.
-  await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } })
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: JSON_BODY_LIMIT },
+    // The hub tells its clients why the connection ends; the plugin's own close would not.
+    preClose: (done) => {
+      hub.close()
+      app.websocketServer.close(() => done())
+    },
+  })
   // JSON is the only body the API takes; later routes add their own parsers where they need one.
   app.removeContentTypeParser('text/plain')
   installRequestGuards(app, {

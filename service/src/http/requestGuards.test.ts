@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../testing/buildTestApp.js'
+import { rawRequest } from '../testing/rawHttp.js'
 
 const DEV_SERVER = 'http://127.0.0.1:5173'
 
@@ -64,5 +65,41 @@ describe('request guards', () => {
       body: JSON.stringify({ locale: 'en' }),
     })
     expect(changed.status).toBe(200)
+  })
+
+  it.each([
+    [
+      'a second Host header naming another site',
+      (own: string) => `GET /api/status HTTP/1.1\r\nHost: ${own}\r\nHost: evil.example\r\n`,
+    ],
+    [
+      'a second Host header naming itself again',
+      (own: string) => `GET /api/status HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}\r\n`,
+    ],
+    [
+      'a request line naming another site',
+      (own: string) => `GET http://evil.example/api/status HTTP/1.1\r\nHost: ${own}\r\n`,
+    ],
+    [
+      'a request line naming another port',
+      (own: string) => `GET http://127.0.0.1:1/api/status HTTP/1.1\r\nHost: ${own}\r\n`,
+    ],
+  ])('refuses %s', async (_case, head) => {
+    const { listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+    const answer = await rawRequest(origin, `${head(new URL(origin).host)}Connection: close\r\n\r\n`)
+    expect(answer.status).toBe(403)
+    expect(JSON.parse(answer.body)).toEqual({ code: 'forbidden_host', available_at: null })
+  })
+
+  it('answers a request line in absolute form that names the service itself', async () => {
+    const { listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+    const own = new URL(origin).host
+    const answer = await rawRequest(
+      origin,
+      `GET ${origin}/api/status HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`,
+    )
+    expect(answer.status).toBe(200)
   })
 })

@@ -1,5 +1,7 @@
-import { LIVE_MESSAGES } from '@trekaro/protocol'
+import { once } from 'node:events'
+import { LIVE_MESSAGES, type StepLogRecord } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
+import { WebSocket } from 'ws'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildTestApp } from '../testing/buildTestApp.js'
 import { connectLive, connectStalled } from '../testing/liveClient.js'
@@ -71,5 +73,16 @@ describe('live channel', () => {
     expect(app.liveHub.connections).toBe(1)
     app.publish('step_log', { step_log: { state: 'off' } })
     expect(await reading.next()).toEqual({ type: 'step_log', step_log: { state: 'off' } })
+  })
+
+  it('tells its clients the service is stopping when it stops', async () => {
+    const { app, listen } = await buildTestApp({ port: 0 })
+    const origin = await listen()
+    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/ws`)
+    await once(socket, 'message')
+    const closed = once(socket, 'close')
+    await app.close()
+    const [code, reason] = await closed
+    expect([code, String(reason)]).toEqual([1001, 'service stopping'])
   })
 })

@@ -59,7 +59,8 @@ export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (ap
     suppressWarning: true,
     cacheControl: false,
     // The page itself is served only at `/`, with its settings filled in.
-    allowedPath: (pathname, root) => basename(pathname) !== 'index.html' && isAssetFile(root, pathname),
+    allowedPath: (pathname) =>
+      basename(pathname) !== 'index.html' && isAssetFile(options.consoleDir, pathname),
     setHeaders: (reply, path) => {
       reply.header(
         'Cache-Control',
