@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { CruiserState } from '@trekaro/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_CRUISER_START } from './cruiser/index.js'
+import { sampleRoute, sampleStops } from './cruiser/testing/index.js'
 
 const serverFile = fileURLToPath(new URL('./server.ts', import.meta.url))
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
@@ -68,4 +71,45 @@ describe('the service program', () => {
     expect(run.stderr).toContain('TREKARO_PORT: "high" is not a number')
     expect(run.stdout).toBe('')
   })
+
+  it('goes on with a walk after it was killed in the middle of the route', async () => {
+    const env = { TREKARO_STEP_INTERVAL_MS: '100' }
+    const args = ['--port', '0', '--data-dir', dataDir, '--no-open']
+    const first = runServer(args, env)
+    const origin = addressOf(await first.firstLine)
+    const route = sampleRoute(sampleStops(DEFAULT_CRUISER_START), { stop_dwell_sec: 0 })
+    const started = await fetch(`${origin}api/cruiser/start`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(route),
+    })
+    expect(started.status).toBe(200)
+    let before = await cruiserOf(origin)
+    while (before.progress!.fraction < 0.1) before = await cruiserOf(origin)
+    first.kill('SIGKILL')
+    await first.exited
+
+    const second = runServer(args, env)
+    const again = addressOf(await second.firstLine)
+    const resumed = await cruiserOf(again)
+    expect(resumed).toMatchObject({ is_running: true, is_paused: false, strategy: { kind: 'multi_point' } })
+    expect(resumed.waypoints).toEqual(before.waypoints)
+    expect(resumed.progress!.fraction).toBeGreaterThanOrEqual(before.progress!.fraction)
+    let later = resumed
+    while (later.progress!.fraction <= resumed.progress!.fraction) later = await cruiserOf(again)
+    expect(later.is_running).toBe(true)
+    second.kill('SIGTERM')
+    expect(await second.exited).toBe(0)
+  }, 60_000)
 })
+
+const addressOf = (line: string) => {
+  const address = /^Trekaro is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line)?.[1]
+  if (!address) throw new Error(`No address in: ${line}`)
+  return address
+}
+
+async function cruiserOf(origin: string): Promise<CruiserState> {
+  const snapshot = (await (await fetch(`${origin}api/status`)).json()) as { cruiser: CruiserState }
+  return snapshot.cruiser
+}

@@ -24,7 +24,14 @@ import {
 import { DomainError } from '../errors/index.js'
 import { distanceMeters } from './geodesy.js'
 import { checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
-import type { CruiserStatePort, PersistedCruiser, PhonePort, RevisionSource } from './ports.js'
+import type {
+  CruiserStatePort,
+  PersistedCruiser,
+  PhonePort,
+  RevisionSource,
+  RunningWalk,
+  RunningWalkPort,
+} from './ports.js'
 import type { LegRouter } from './legPaths.js'
 import {
   requestedBigFlower,
@@ -55,6 +62,8 @@ export interface CruiserEngineOptions {
   store: CruiserStatePort
   /** Numbers each record; the device's records draw from the same source. */
   revisions: RevisionSource
+  /** Keeps the running walk, so that it goes on after a restart; without one a restart ends it. */
+  walkStore?: RunningWalkPort
   speedPolicy: SpeedPolicy
   stopDwellRange: StopDwellRange
   maxRouteStops: number
@@ -91,6 +100,7 @@ export class CruiserEngine {
   readonly #phone: PhonePort
   readonly #store: CruiserStatePort
   readonly #revisions: RevisionSource
+  readonly #walkStore: RunningWalkPort | null
   readonly #policy: SpeedPolicy
   readonly #dwellRange: StopDwellRange
   readonly #maxRouteStops: number
@@ -128,6 +138,7 @@ export class CruiserEngine {
     this.#phone = options.phone
     this.#store = options.store
     this.#revisions = options.revisions
+    this.#walkStore = options.walkStore ?? null
     this.#policy = options.speedPolicy
     this.#dwellRange = options.stopDwellRange
     this.#maxRouteStops = options.maxRouteStops
@@ -151,6 +162,8 @@ export class CruiserEngine {
     this.#cooldownEndsAt = saved?.cooldown_ends_at ?? null
     this.#revision = this.#revisions.current
     this.#phoneUp = this.#phone.isConnected()
+    const running = this.#walkStore?.load()
+    if (running) this.#resume(running)
     this.#state = this.#buildState()
     this.#unsubscribe = this.#phone.onConnectionChange(this.#phoneChanged)
   }
@@ -307,6 +320,38 @@ export class CruiserEngine {
     return this.#commit('walked')
   }
 
+  /** Goes on with the walk that ran before the restart; it stays paused while the phone is away. */
+  #resume({ walk, extras }: RunningWalk): void {
+    const now = this.#clock.now()
+    this.#walk = walk
+    // The place is saved with every step, the walk's progress just after: a crash in between is one step.
+    if (distanceMeters(walk.position(), this.#position) > 0.01) walk.rejoinFrom(this.#position)
+    this.#userPaused = extras.user_paused
+    this.#lapSpeedKmh = extras.lap_speed_kmh
+    this.#approachingStop = extras.approaching_stop
+    if (extras.approaching_stop) this.#signalledApproach = this.#approachCount
+    if (extras.dwell_left_ms !== null) {
+      const totalMs = this.#dwellSec * 1000
+      this.#dwell = new StopWait(totalMs, now - Math.max(0, totalMs - extras.dwell_left_ms))
+      this.#dwell.pause(now)
+    }
+    this.#syncStepping()
+  }
+
+  #runningWalk(): RunningWalk | null {
+    if (!this.#walk) return null
+    const dwellLeft = this.#dwell?.leftMs(this.#clock.now())
+    return {
+      walk: this.#walk,
+      extras: {
+        user_paused: this.#userPaused,
+        dwell_left_ms: dwellLeft === undefined ? null : Math.max(0, dwellLeft),
+        lap_speed_kmh: this.#lapSpeedKmh,
+        approaching_stop: this.#approachingStop,
+      },
+    }
+  }
+
   #endWalk(): void {
     this.#walk = null
     this.#dwell = null
@@ -437,6 +482,7 @@ export class CruiserEngine {
     this.#revision = this.#revisions.next()
     this.#state = this.#buildState()
     this.#store.save(this.#persisted())
+    this.#walkStore?.save(this.#runningWalk())
     try {
       this.#onChange(kind, this.#state)
     } catch (error) {

@@ -5,6 +5,7 @@ import { CruiserEngine, type CruiserEngineOptions } from './cruiserEngine.js'
 import type { LegRouter } from './legPaths.js'
 import type { PhonePort, RevisionSource } from './ports.js'
 import { SqliteCruiserStore } from './sqliteCruiserStore.js'
+import { SqliteWalkStore } from './sqliteWalkStore.js'
 
 export type CruiserSettings = Pick<
   Settings,
@@ -36,6 +37,7 @@ export function createCruiserEngine(wiring: CruiserWiring) {
     phone,
     revisions,
     store: new SqliteCruiserStore(db),
+    walkStore: new SqliteWalkStore(db),
     speedPolicy: settings.speed_policy,
     stopDwellRange: settings.stop_dwell_range,
     maxRouteStops: settings.max_route_stops,

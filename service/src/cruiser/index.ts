@@ -15,5 +15,13 @@ export { cruiserRoutes, type CruiserRouteOptions } from './cruiserRoutes.js'
 export { createCruiserEngine, type CruiserSettings, type CruiserWiring } from './engineWiring.js'
 export { routedLine, type LegRouter, type RoutedLine } from './legPaths.js'
 export { EARTH_RADIUS_M, distanceMeters, initialBearing } from './geodesy.js'
-export { PersistedCruiser, type CruiserStatePort, type PhonePort, type RevisionSource } from './ports.js'
+export {
+  PersistedCruiser,
+  type CruiserStatePort,
+  type PhonePort,
+  type RevisionSource,
+  type RunningWalk,
+  type RunningWalkPort,
+} from './ports.js'
 export { SqliteCruiserStore } from './sqliteCruiserStore.js'
+export { SqliteWalkStore } from './sqliteWalkStore.js'

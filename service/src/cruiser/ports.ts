@@ -1,5 +1,7 @@
 import { Latitude, Longitude, Nullable } from '@trekaro/protocol'
 import { Type, type Static } from 'typebox'
+import type { WalkExtras } from './savedWalk.js'
+import type { Walk } from './walk.js'
 
 /** The phone the engine moves. A driver reports its own failures as a lost connection. */
 export interface PhonePort {
@@ -36,4 +38,17 @@ export interface RevisionSource {
   /** The revision of records made before any change in this run. */
   readonly current: number
   next(): number
+}
+
+/** A walk under way with what the engine holds about it, as it is kept across a restart. */
+export interface RunningWalk {
+  walk: Walk
+  extras: WalkExtras
+}
+
+/** Storage of the running walk; `load` answers null when none was running. */
+export interface RunningWalkPort {
+  load(): RunningWalk | null
+  /** Null: no walk runs any more. */
+  save(running: RunningWalk | null): void
 }

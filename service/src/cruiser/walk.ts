@@ -16,6 +16,15 @@ export interface StepOutcome {
   finished: boolean
 }
 
+/** Where a walk stands on its plan, as it is kept across a restart. */
+export interface WalkProgress {
+  along_m: number
+  next_mark: number
+  pending_start_stop: number | null
+  /** The way to the line still being walked: its two ends and the metres done. */
+  approach: { from: LatLon; to: LatLon; done_m: number } | null
+}
+
 /**
  * The character's place on a plan: first on the way to the line (the approach), then along the line,
  * lap after lap when it loops. A step always ends at the next stop or at the end of the lap, so that
@@ -35,6 +44,31 @@ export class Walk {
     this.#line = plan.line
     this.#joinFrom(from)
     if (this.#approach) this.#pendingStartStop = plan.startStop
+  }
+
+  /** A walk that goes on from where `progress` left one on the same plan and line. */
+  static resumed(plan: WalkPlan, line: MeasuredLine, progress: WalkProgress): Walk {
+    const walk = new Walk(plan, line.pointAt(progress.along_m))
+    walk.#line = line
+    walk.#along = Math.min(progress.along_m, line.length)
+    walk.#nextMark = progress.next_mark
+    walk.#pendingStartStop = progress.pending_start_stop
+    const { approach } = progress
+    walk.#approach = approach ? new MeasuredLine([approach.from, approach.to]) : null
+    walk.#approachDone = approach?.done_m ?? 0
+    return walk
+  }
+
+  progress(): WalkProgress {
+    const approach = this.#approach
+    return {
+      along_m: this.#along,
+      next_mark: this.#nextMark,
+      pending_start_stop: this.#pendingStartStop,
+      approach: approach
+        ? { from: approach.points[0]!, to: approach.points[1]!, done_m: this.#approachDone }
+        : null,
+    }
   }
 
   get line(): MeasuredLine {

@@ -140,4 +140,12 @@ export const MIGRATIONS: readonly Migration[] = [
     ) STRICT;
     CREATE INDEX walk_ways_area ON walk_ways (west, south)`,
   },
+  {
+    version: 9,
+    sql: `CREATE TABLE running_walk (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      plan TEXT NOT NULL,
+      progress TEXT NOT NULL
+    ) STRICT`,
+  },
 ]
