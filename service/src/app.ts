@@ -9,6 +9,7 @@ import Fastify, {
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
+  type RouteOptions,
 } from 'fastify'
 import {
   createCruiserEngine,
@@ -82,6 +83,8 @@ export interface AppOptions {
   relaunch?: (folder: string) => void
   /** The folder of the running version. Default: the tree this service runs from. */
   installRoot?: string
+  /** Called with every route as it is registered; tests read the routes' schemas from it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
@@ -132,6 +135,7 @@ export interface TrekaroService {
 /** A new instance with the service registered; add routes before it is ready, or call `ready()`/`listen()`. */
 export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   const app = Fastify(serverOptions(options)).withTypeProvider<TypeBoxTypeProvider>()
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const { settings } = options
   makePrivateFolder(settings.data_dir)
   const db = openDatabase(join(settings.data_dir, DATABASE_FILE))

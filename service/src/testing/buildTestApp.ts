@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions, type Services, type TrekaroApp } from '../app.js'
 import { listeningPort } from '../http/index.js'
@@ -12,6 +12,8 @@ export interface TestApp {
   /** The parts behind the routes, for a test to stage or read what the API does not show. */
   services: Services
   settings: Settings
+  /** Every route the service registered, with its schemas. */
+  routes: RouteOptions[]
   /** `app.inject` addressed to the service's own host, as a browser on the same origin would. */
   inject(options: InjectOptions): Promise<LightMyRequestResponse>
   /** Listens on 127.0.0.1 on a free port; answers the origin, such as "http://127.0.0.1:40123". */
@@ -62,7 +64,12 @@ export async function buildTestApp(
     // Only the simulated phone, unless a test names drivers: nothing on this machine may join in.
     phone: { ...defaults.phone, drivers: ['simulated'], ...overrides.phone },
   }
-  const { app, services } = await buildApp({ settings, ...options })
+  const routes: RouteOptions[] = []
+  const { app, services } = await buildApp({
+    settings,
+    onRoute: (route) => void routes.push(route),
+    ...options,
+  })
   onTestFinished(async () => {
     await app.close()
     rmSync(root, { recursive: true, force: true })
@@ -73,6 +80,7 @@ export async function buildTestApp(
     app,
     services,
     settings,
+    routes,
     inject: (request) => app.inject({ ...request, headers: { host: ownHost(), ...request.headers } }),
     listen: async () => {
       await app.listen({ host: '127.0.0.1', port: 0 })
