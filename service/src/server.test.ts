@@ -1,46 +1,11 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { CruiserState } from '@trekaro/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CRUISER_START } from './cruiser/index.js'
 import { sampleRoute, sampleStops } from './cruiser/testing/index.js'
-
-const serverFile = fileURLToPath(new URL('./server.ts', import.meta.url))
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
-
-interface Run {
-  stdout: string
-  stderr: string
-  exited: Promise<number | null>
-  kill(signal: NodeJS.Signals): void
-  /** Resolves with the first line printed on stdout. */
-  firstLine: Promise<string>
-}
-
-function runServer(args: string[], env: NodeJS.ProcessEnv = {}): Run {
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', serverFile, ...args], {
-    cwd: serviceDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const run: Run = {
-    stdout: '',
-    stderr: '',
-    exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))),
-    kill: (signal) => child.kill(signal),
-    firstLine: new Promise((resolve) => {
-      child.stdout.on('data', (chunk) => {
-        run.stdout += String(chunk)
-        if (run.stdout.includes('\n')) resolve(run.stdout.split('\n')[0] ?? '')
-      })
-    }),
-  }
-  child.stderr.on('data', (chunk) => (run.stderr += String(chunk)))
-  return run
-}
+import { addressOf, runServer } from './testing/serviceProcess.js'
 
 describe('the service program', () => {
   let dataDir: string
@@ -102,12 +67,6 @@ describe('the service program', () => {
     expect(await second.exited).toBe(0)
   }, 60_000)
 })
-
-const addressOf = (line: string) => {
-  const address = /^Trekaro is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line)?.[1]
-  if (!address) throw new Error(`No address in: ${line}`)
-  return address
-}
 
 async function cruiserOf(origin: string): Promise<CruiserState> {
   const snapshot = (await (await fetch(`${origin}api/status`)).json()) as { cruiser: CruiserState }

@@ -34,6 +34,9 @@ interface ObjectSchema {
   required?: string[]
 }
 
+/** Whether the schema takes the value; a plain answer, so that lists keep their own element type. */
+const fits = (schema: TSchema, value: unknown): boolean => Value.Check(schema, value)
+
 /** Bodies the schema refuses: not an object, a field missing, a field too many, a field of a bad value. */
 function invalidBodies(schema: TSchema): [string, unknown][] {
   const { properties = {}, required = [] } = schema as ObjectSchema
@@ -50,11 +53,11 @@ function invalidBodies(schema: TSchema): [string, unknown][] {
     bodies.push([`no ${name}`, rest])
   }
   for (const [name, field] of Object.entries(properties)) {
-    for (const value of CANDIDATES.filter((candidate) => !Value.Check(field, candidate)))
+    for (const value of CANDIDATES.filter((candidate) => !fits(field, candidate)))
       bodies.push([`${name} = ${JSON.stringify(value).slice(0, 40)}`, { ...base, [name]: value }])
   }
   // The generator's own check: each body must really be one the schema refuses.
-  for (const [label, body] of bodies) expect([label, Value.Check(schema, body)]).toEqual([label, false])
+  for (const [label, body] of bodies) expect([label, fits(schema, body)]).toEqual([label, false])
   return bodies
 }
 
@@ -62,7 +65,7 @@ function invalidQueries(schema: TSchema): [string, Record<string, string>][] {
   const { properties = {} } = schema as ObjectSchema
   const queries: [string, Record<string, string>][] = [['an unknown parameter', { unexpected: '1' }]]
   for (const [name, field] of Object.entries(properties)) {
-    for (const value of QUERY_CANDIDATES.filter((candidate) => !Value.Check(field, candidate)))
+    for (const value of QUERY_CANDIDATES.filter((candidate) => !fits(field, candidate)))
       queries.push([`${name}=${value.slice(0, 40)}`, { [name]: value }])
   }
   return queries
