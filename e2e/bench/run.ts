@@ -1,5 +1,6 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
+import { liveFigures } from './live.js'
 import { mapFigures } from './map.js'
 import { phoneFigures } from './phones.js'
 import { radarFigures } from './radar.js'
@@ -10,17 +11,24 @@ import { streetFigures } from './streets.js'
 import { updateFigures } from './update.js'
 import { walkingFigures } from './walking.js'
 
-const figures: Array<() => Promise<string[]>> = [
-  startupFigures,
-  walkingFigures,
-  phoneFigures,
-  radarFigures,
-  searchFigures,
-  mapFigures,
-  savedFigures,
-  updateFigures,
-  streetFigures,
-]
+// `npm run bench -- live` measures only the figures named.
+const all: Record<string, () => Promise<string[]>> = {
+  startup: startupFigures,
+  walking: walkingFigures,
+  phones: phoneFigures,
+  radar: radarFigures,
+  search: searchFigures,
+  map: mapFigures,
+  saved: savedFigures,
+  update: updateFigures,
+  streets: streetFigures,
+  live: liveFigures,
+}
+const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
+const figures =
+  named.length > 0
+    ? named.map((name) => all[name] ?? (() => Promise.reject(new Error(`No figures named ${name}`))))
+    : Object.values(all)
 
 for (const measure of figures) {
   for (const line of await measure()) console.log(line)

@@ -32,6 +32,8 @@ export interface RunningService {
   url: string
   port: number
   dataDir: string
+  /** The service's own process. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -67,6 +69,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url,
     port,
     dataDir,
+    pid: child.pid ?? -1,
     stop: () => stopChild(child),
   }
 }

@@ -42,13 +42,14 @@ export class LiveHub {
     socket.on('message', () => {})
     socket.on('close', () => this.#sockets.delete(socket))
     this.#sockets.add(socket)
-    this.#send(socket, JSON.stringify({ type: 'init', ...this.#initState() }))
+    this.#send(socket, Buffer.from(JSON.stringify({ type: 'init', ...this.#initState() })))
   }
 
   /** Sends a message to every connection. */
   publish = <K extends LiveMessageType>(type: K, body: LiveMessageMap[K]): void => {
-    const text = JSON.stringify({ type, ...body })
-    for (const socket of this.#sockets) this.#send(socket, text)
+    // Encoded once for every connection rather than once per connection.
+    const data = Buffer.from(JSON.stringify({ type, ...body }))
+    for (const socket of this.#sockets) this.#send(socket, data)
   }
 
   close(): void {
@@ -57,7 +58,7 @@ export class LiveHub {
     this.#sockets.clear()
   }
 
-  #send(socket: WebSocket, text: string): void {
+  #send(socket: WebSocket, data: Buffer): void {
     if (socket.readyState !== socket.OPEN) return
     if (socket.bufferedAmount > this.#maxBuffered) {
       // A closing handshake would queue behind the unread messages; only ending the connection frees them.
@@ -66,6 +67,6 @@ export class LiveHub {
       return
     }
     // A failed send ends in the socket's close event, which drops it from the set.
-    socket.send(text, () => {})
+    socket.send(data, { binary: false }, () => {})
   }
 }
