@@ -63,10 +63,7 @@ export function savedProgress(walk: Walk, extras: WalkExtras): SavedProgress {
 }
 
 /** Reads a kept plan and progress back into a walk; anything that no longer fits reads as no walk. */
-export function resumedWalk(
-  plan: unknown,
-  progress: unknown,
-): { walk: Walk; extras: WalkExtras } | null {
+export function resumedWalk(plan: unknown, progress: unknown): { walk: Walk; extras: WalkExtras } | null {
   if (!Value.Check(SavedPlan, plan) || !Value.Check(SavedProgress, progress)) return null
   if (plan.kind === 'idle') return null
   const line = new MeasuredLine(plan.line)
