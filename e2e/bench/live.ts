@@ -12,6 +12,7 @@ import { removeDataDir, startService } from '../support/service.js'
 const FANOUT_CLIENTS = 200
 const FANOUT_SAMPLES = 200
 const CLIENT_THREADS = 4
+const WARM_UP_MS = 40_000
 const STALLED_CLIENTS = 5
 /** The soak of the stalled-client figure; `--soak-seconds=N` shortens it for a quick run. */
 const SOAK_SEC = Number(process.argv.find((arg) => arg.startsWith('--soak-seconds='))?.split('=')[1] ?? 180)
@@ -145,8 +146,8 @@ async function stalledClientRssMb(): Promise<number> {
       speed_kmh: 6,
     })
     for (let index = 0; index < STALLED_CLIENTS; index++) stalled.push(await stalledClient(service.port))
-    // Start-up garbage is collected in the first seconds; it is not growth.
-    await sleep(10_000)
+    // The first major collection, some 25 s after start, frees start-up garbage: that is not growth.
+    await sleep(WARM_UP_MS)
     const before = await medianRssMb(service.pid, window)
     await sleep(Math.max(0, SOAK_SEC - window) * 1000)
     return (await medianRssMb(service.pid, window)) - before
