@@ -43,10 +43,11 @@ async function fanoutP95Ms(): Promise<number> {
     log_level: 'silent' as const,
     step_interval_ms: 100,
   }
-  const app = await buildApp({ settings })
+  const { app, services } = await buildApp({ settings })
   const published = new Map<number, number>()
-  const publish = app.liveHub.publish
-  app.liveHub.publish = (type, body) => {
+  const { hub } = services
+  const publish = hub.publish
+  hub.publish = (type, body) => {
     if (type === 'walked')
       published.set((body as { cruiser: { revision: number } }).cruiser.revision, wallClock())
     publish(type, body)

@@ -1,4 +1,11 @@
-import { ApproachingStop, LatLon, PlannedStop, StrategyKind, type LatLon as Point } from '@trekaro/protocol'
+import {
+  ApproachingStop,
+  LatLon,
+  Nullable,
+  PlannedStop,
+  StrategyKind,
+  type LatLon as Point,
+} from '@trekaro/protocol'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
 import { bigFlowerLap } from './bigFlowerPattern.js'
@@ -6,8 +13,6 @@ import { MeasuredLine } from './measuredLine.js'
 import type { WalkPlan } from './walkPlan.js'
 import { Walk } from './walk.js'
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()])
 const Metres = Type.Number({ minimum: 0 })
 
 /** A plan as kept: its line as points, everything else as it was. */

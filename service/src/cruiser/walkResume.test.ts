@@ -27,7 +27,7 @@ async function startService(overrides: TestSettings = {}, clock = new ManualCloc
     },
     walk: (seconds) => {
       for (let s = 0; s < seconds; s += 1) clock.advance(1000)
-      return test.app.cruiserRecord()
+      return test.services.cruiser.state()
     },
   }
 }
@@ -49,7 +49,7 @@ describe('a walk across a restart', () => {
     expect(before.progress?.fraction).toBeGreaterThan(0.1)
 
     const second = await restart(first)
-    const after = second.app.cruiserRecord()
+    const after = second.services.cruiser.state()
     expect(walkOf(after)).toEqual(walkOf(before))
     expect(after.revision).toBeGreaterThan(before.revision)
 
@@ -76,7 +76,7 @@ describe('a walk across a restart', () => {
     expect(paused.is_paused).toBe(true)
 
     const second = await restart(first)
-    expect(second.app.cruiserRecord()).toMatchObject({
+    expect(second.services.cruiser.state()).toMatchObject({
       is_running: true,
       is_paused: true,
       dwell_ends_at: null,
@@ -100,7 +100,7 @@ describe('a walk across a restart', () => {
     const before = first.walk(20)
 
     const second = await restart(first, { simulated_phone: { start_connected: false } })
-    expect(second.app.cruiserRecord()).toMatchObject({
+    expect(second.services.cruiser.state()).toMatchObject({
       is_running: true,
       is_paused: true,
       strategy: { kind: 'big_flower' },
@@ -119,6 +119,6 @@ describe('a walk across a restart', () => {
     first.walk(3)
     await first.post('/api/cruiser/stop')
     const second = await restart(first)
-    expect(second.app.cruiserRecord()).toMatchObject({ is_running: false, strategy: { kind: 'idle' } })
+    expect(second.services.cruiser.state()).toMatchObject({ is_running: false, strategy: { kind: 'idle' } })
   })
 })

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { ERROR_STATUS, type ServiceErrorCode } from './errorCatalogue.js'
+import type { ServiceErrorCode } from '../errors/index.js'
+import { ERROR_STATUS } from './errorCatalogue.js'
 import { RefusalLog } from './refusalLog.js'
 
 /** Node's parser errors by their code; any other one is a malformed request. */

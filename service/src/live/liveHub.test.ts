@@ -52,26 +52,27 @@ describe('live channel', () => {
   })
 
   it('drops a client that stops reading, and keeps sending to one that reads', async () => {
-    const { app, listen } = await buildTestApp({ port: 0 })
+    const { services, listen } = await buildTestApp({ port: 0 })
+    const { hub } = services
     const origin = await listen()
     const reading = await connectLive(origin)
     await reading.next()
     const stalled = await connectStalled(origin)
     onTestFinished(() => stalled.destroy())
-    expect(app.liveHub.connections).toBe(2)
+    expect(hub.connections).toBe(2)
 
     // 64 KB a message: far more than the socket buffers of the system hold in all.
     const step = { state: 'on', padding: 'x'.repeat(64 * 1024) } as unknown as StepLogRecord
     let sent = 0
-    while (app.liveHub.connections === 2 && sent < 2000) {
-      app.publish('step_log', { step_log: step })
+    while (hub.connections === 2 && sent < 2000) {
+      hub.publish('step_log', { step_log: step })
       sent += 1
       expect((await reading.next()).type).toBe('step_log')
     }
     expect(sent).toBeLessThan(2000)
     await stalled.drainUntilClosed()
-    expect(app.liveHub.connections).toBe(1)
-    app.publish('step_log', { step_log: { state: 'off' } })
+    expect(hub.connections).toBe(1)
+    hub.publish('step_log', { step_log: { state: 'off' } })
     expect(await reading.next()).toEqual({ type: 'step_log', step_log: { state: 'off' } })
   })
 

@@ -74,9 +74,11 @@ export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (ap
   app.post('/api/windows', async (_request, reply) => {
     if (!options.canOpenWindow) throw new DomainError('not_found', 'This host opens no windows')
     const url = `http://127.0.0.1:${listeningPort(app, options.port)}/`
-    openers.run(url, async () => options.openWindow(url)).catch((error: unknown) => {
-      app.log.warn({ err: error }, 'no window opened')
-    })
+    openers
+      .run(url, async () => options.openWindow(url))
+      .catch((error: unknown) => {
+        app.log.warn({ err: error }, 'no window opened')
+      })
     return reply.code(204).send()
   })
 }
