@@ -70,6 +70,11 @@ describe('a service killed during a burst of writes', () => {
           return { value, request: write('POST', 'api/spot-reports', report) }
         }, counted),
       ),
+      bookmarks: writeUntilDead((index) => {
+        const value = `place ${index}`
+        const bookmark = { name: value, lat: 48 + index / 100_000, lon: 11.5, note: '' }
+        return { value, request: write('POST', 'api/bookmarks', bookmark) }
+      }, counted),
       speed: writeUntilDead((index) => {
         const value = 1 + (index % 99)
         return { value, request: write('POST', 'api/cruiser/config', { speed_kmh: value }) }
@@ -87,8 +92,9 @@ describe('a service killed during a burst of writes', () => {
     await underWay
     first.kill('SIGKILL')
     await first.exited
-    const [reports, speed, locale, stepLog] = await Promise.all([
+    const [reports, bookmarks, speed, locale, stepLog] = await Promise.all([
       Promise.all(writers.reports),
+      writers.bookmarks,
       writers.speed,
       writers.locale,
       writers.stepLog,
@@ -107,6 +113,10 @@ describe('a service killed during a burst of writes', () => {
       const reported = reports.flatMap((writes) => writes.acknowledged)
       expect(reported.length).toBeGreaterThan(30)
       for (const { lat, lon } of reported) expect(kept).toContain(`${lat},${lon}`)
+
+      const names = snapshot.bookmarks.map((bookmark) => bookmark.name)
+      expect(bookmarks.acknowledged.length).toBeGreaterThan(10)
+      for (const name of bookmarks.acknowledged) expect(names).toContain(name)
 
       const last = <T>(writes: Writes<T>) => [writes.acknowledged.at(-1), writes.inFlight]
       expect(speed.acknowledged.length).toBeGreaterThan(10)
