@@ -8,25 +8,32 @@ export const PRIVATE_FILE_MODE = 0o600
 /** Windows has no such modes; its user profile folders are private already. */
 const HAS_MODES = process.platform !== 'win32'
 
-function tighten(path: string, mode: number, current: number): void {
-  if ((current & 0o777) !== mode) chmodSync(path, mode)
+/** Folders inside whose files are the user's records; installed versions keep their own modes. */
+const RECORD_FOLDERS = ['logs']
+
+/** Folders become 700 and plain files 600; links are left as they are. */
+function tightenEntries(folder: string): void {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name)
+    const stat = lstatSync(path)
+    if (stat.isFile() && (stat.mode & 0o777) !== PRIVATE_FILE_MODE) chmodSync(path, PRIVATE_FILE_MODE)
+    else if (stat.isDirectory() && (stat.mode & 0o777) !== PRIVATE_FOLDER_MODE)
+      chmodSync(path, PRIVATE_FOLDER_MODE)
+  }
 }
 
 /**
  * Creates the folder for the user alone, and takes back from others what an older version or
- * another tool left readable inside it: folders 700, files 600. Links are left as they are.
+ * another tool left readable in it: a folder of 700 already keeps others out of everything below,
+ * so beyond its own files only the record folders are gone through.
  */
 export function makePrivateFolder(folder: string): void {
   mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   if (!HAS_MODES) return
-  const visit = (path: string): void => {
-    const stat = lstatSync(path)
-    if (stat.isDirectory()) {
-      tighten(path, PRIVATE_FOLDER_MODE, stat.mode)
-      for (const name of readdirSync(path)) visit(join(path, name))
-    } else if (stat.isFile()) {
-      tighten(path, PRIVATE_FILE_MODE, stat.mode)
-    }
+  chmodSync(folder, PRIVATE_FOLDER_MODE)
+  tightenEntries(folder)
+  for (const name of RECORD_FOLDERS) {
+    const path = join(folder, name)
+    if (lstatSync(path, { throwIfNoEntry: false })?.isDirectory()) tightenEntries(path)
   }
-  visit(folder)
 }
