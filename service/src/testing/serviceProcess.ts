@@ -38,7 +38,7 @@ export function runServer(args: string[], env: NodeJS.ProcessEnv = {}): Run {
 
 /** The address in the line the service prints when it is ready. */
 export function addressOf(line: string): string {
-  const address = /^Trekaro is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line)?.[1]
+  const address = /^Trekaro \d+\.\d+\.\d+ is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line)?.[1]
   if (!address) throw new Error(`No address in: ${line}`)
   return address
 }
