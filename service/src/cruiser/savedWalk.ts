@@ -26,6 +26,7 @@ const SavedPlan = Type.Object({
   loop: Type.Boolean(),
   dwell_at_stops: Type.Boolean(),
   announce_stops: Type.Boolean(),
+  straight_legs: Type.Integer({ minimum: 0 }),
 })
 export type SavedPlan = Static<typeof SavedPlan>
 
@@ -60,6 +61,7 @@ export function savedPlan(plan: WalkPlan, line: MeasuredLine): SavedPlan {
     loop: plan.loop,
     dwell_at_stops: plan.dwellAtStops,
     announce_stops: plan.announceStops,
+    straight_legs: plan.straightLegs,
   }
 }
 
@@ -82,6 +84,7 @@ export function resumedWalk(plan: unknown, progress: unknown): { walk: Walk; ext
     loop: plan.loop,
     dwellAtStops: plan.dwell_at_stops,
     announceStops: plan.announce_stops,
+    straightLegs: plan.straight_legs,
   }
   // A Big Flower lap starts and ends at the flower, so its next laps grow from the first point.
   const flower: Point | undefined = plan.line[0]
