@@ -77,6 +77,8 @@ export interface AppOptions {
   now?: () => number
   /** Time and timers of the walking engine; tests pass one they advance by hand. */
   clock?: Clock
+  /** Seeds the natural motion of walks, so that a test walks the same way each run. Default: random. */
+  motionSeed?: number
   /** Opens another console window at an address; by default in the user's browser. */
   openWindow?: (url: string) => void | Promise<void>
   /** Starts a newly installed version from its folder; by default through the start script. */
@@ -217,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     phone,
     clock,
     revisions,
+    motionSeed: options.motionSeed,
     onChange: (kind, state) => {
       stepLog.observe(kind, state)
       track[kind](state.lat, state.lon, clock.now())

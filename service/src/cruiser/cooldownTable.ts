@@ -47,20 +47,29 @@ export function checkCooldownTable(table: readonly CooldownRow[]): void {
 }
 
 /**
- * Suggested wait in whole seconds after a jump of `distanceM` metres. Between rows, and from 0 m to the
- * first row, the wait grows linearly: a table read as steps would make 999 m free and 1 km cost 30 s,
- * while GPS-sized hops of a few metres should cost (almost) nothing.
+ * How a distance between two rows is read: `step` asks the wait of the first row at or beyond it (the
+ * table as players read it, "a jump of up to X needs Y"); `interpolated` blends the two rows around it,
+ * which asks less and is for those who accept that risk.
+ */
+export type CooldownReading = 'step' | 'interpolated'
+
+/**
+ * Suggested wait in whole seconds after a jump of `distanceM` metres; beyond the last row the wait
+ * stays. Read as steps, any jump at all costs at least the first row's wait. Interpolated, the wait
+ * grows linearly between rows and from 0 m to the first one.
  */
 export function cooldownSeconds(
   distanceM: number,
   table: readonly CooldownRow[] = DEFAULT_COOLDOWN_TABLE,
+  reading: CooldownReading = 'step',
 ): number {
   if (!(distanceM > 0)) return 0
   let lower: CooldownRow = { distance_m: 0, wait_sec: 0 }
   for (const row of table) {
-    if (distanceM <= row.distance_m) {
-      const share = (distanceM - lower.distance_m) / (row.distance_m - lower.distance_m)
-      // The tolerance keeps a jump measured a hair over a row from costing an extra second.
+    // A millimetre of slack keeps a jump measured a hair over a row from counting as the next one.
+    if (distanceM <= row.distance_m + 0.001) {
+      if (reading === 'step') return row.wait_sec
+      const share = Math.min(1, (distanceM - lower.distance_m) / (row.distance_m - lower.distance_m))
       return Math.ceil(lower.wait_sec + share * (row.wait_sec - lower.wait_sec) - 1e-6)
     }
     lower = row

@@ -19,12 +19,15 @@ import {
   DEFAULT_COOLDOWN_TABLE,
   checkCooldownTable,
   cooldownSeconds,
+  type CooldownReading,
   type CooldownRow,
 } from './cooldownTable.js'
 import { DomainError } from '../errors/index.js'
 import { distanceMeters } from './geodesy.js'
 import { checkPoint, checkSpeed, checkStopDwell } from './inputChecks.js'
+import { NaturalMotion, seededRandom } from './naturalMotion.js'
 import type {
+  ConnectionCause,
   CruiserStatePort,
   PersistedCruiser,
   PhonePort,
@@ -43,6 +46,7 @@ import {
   type RequestedWalk,
 } from './requestPlans.js'
 import { StopWait } from './stopWait.js'
+import { Stride } from './stride.js'
 import { Walk } from './walk.js'
 
 /** How a change reached the character: walked there, or put there at once. */
@@ -69,12 +73,20 @@ export interface CruiserEngineOptions {
   maxRouteStops: number
   /** Teleport waits by distance; default: the common table of location games. */
   cooldownTable?: readonly CooldownRow[]
+  /** How a distance between two rows of the table is read; default `step`, the safe reading. */
+  cooldownReading?: CooldownReading
   /** Milliseconds between two steps; default 1000. */
   stepIntervalMs?: number
   /** Plans the legs of routes and single walks along the walkable network; default: straight. */
   streets?: LegRouter
-  /** Metres from the next stop at which its approach is signalled; default 50. */
+  /** Metres from the next stop at which its approach is signalled at the latest; default 50. */
   approachDistanceM?: number
+  /** Seconds of travel ahead of the next stop at which its approach is signalled, if farther; default 15. */
+  approachLeadSec?: number
+  /** Whether walks sway in pace, drift off the line and step unevenly, as a person does; default true. */
+  naturalMotion?: boolean
+  /** Seeds the natural motion, so that the same commands walk the same way; default: a random one. */
+  motionSeed?: number
   /** Position, speed and stop time when the store holds nothing yet; default `DEFAULT_CRUISER_START`. */
   initial?: { lat: number; lon: number; speed_kmh: number; stop_dwell_sec: number }
   /** Called after every change of the record, with the new record. */
@@ -85,6 +97,8 @@ export interface CruiserEngineOptions {
 
 /** A step after a long stall (a sleeping computer) walks at most this many intervals. */
 const MAX_STEP_INTERVALS = 5
+/** Stops one step may pass; far more than any route packs into a second of the fastest speed. */
+const MAX_LEGS_PER_STEP = 1000
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
 const epochSeconds = (ms: number) => Math.ceil(ms / 1000)
@@ -105,14 +119,23 @@ export class CruiserEngine {
   readonly #dwellRange: StopDwellRange
   readonly #maxRouteStops: number
   readonly #cooldownTable: readonly CooldownRow[]
+  readonly #cooldownReading: CooldownReading
   readonly #intervalMs: number
   readonly #approachM: number
   readonly #streets: LegRouter | null
+  readonly #approachLeadSec: number
+  /** Hands each walk the seed of its natural motion; null when walks move like a machine. */
+  readonly #motionSeeds: (() => number) | null
   readonly #onChange: (kind: CruiserChangeKind, state: CruiserState) => void
   readonly #onError: (error: unknown) => void
   readonly #unsubscribe: () => void
 
+  /** Where the character stands: the last position sent to the phone. */
   #position: LatLon
+  /** The position the game on the phone saw last, which a jump is measured from; null when unknown. */
+  #gameSeen: LatLon | null
+  /** Whether the next connection is a new one, at which the game sees the phone's own position. */
+  #freshPhone: boolean
   #speedKmh: number
   #dwellSec: number
   #odometerM: number
@@ -121,6 +144,9 @@ export class CruiserEngine {
   #arrivalNoticeId: number | null = null
   #approachingStop: ApproachingStop | null = null
   #walk: Walk | null = null
+  #stride: Stride | null = null
+  /** The step under way was timed to end exactly where the walk stands still next. */
+  #arrivalDue = false
   #lapSpeedKmh = 0
   #userPaused = false
   #phoneUp: boolean
@@ -143,9 +169,13 @@ export class CruiserEngine {
     this.#dwellRange = options.stopDwellRange
     this.#maxRouteStops = options.maxRouteStops
     this.#cooldownTable = options.cooldownTable ?? DEFAULT_COOLDOWN_TABLE
+    this.#cooldownReading = options.cooldownReading ?? 'step'
     this.#intervalMs = options.stepIntervalMs ?? 1000
     this.#approachM = options.approachDistanceM ?? 50
     this.#streets = options.streets ?? null
+    this.#approachLeadSec = options.approachLeadSec ?? 15
+    const seeds = seededRandom(options.motionSeed ?? Math.floor(Math.random() * 2 ** 32))
+    this.#motionSeeds = (options.naturalMotion ?? true) ? () => Math.floor(seeds() * 2 ** 32) : null
     this.#onChange = options.onChange ?? (() => {})
     this.#onError = options.onError ?? ((error) => console.error('cruiser:', error))
 
@@ -162,6 +192,8 @@ export class CruiserEngine {
     this.#cooldownEndsAt = saved?.cooldown_ends_at ?? null
     this.#revision = this.#revisions.current
     this.#phoneUp = this.#phone.isConnected()
+    this.#freshPhone = !this.#phoneUp
+    this.#gameSeen = this.#phoneUp ? this.#phone.ownLocation() : null
     const running = this.#walkStore?.load()
     if (running) this.#resume(running)
     this.#state = this.#buildState()
@@ -178,17 +210,12 @@ export class CruiserEngine {
     const target = checkPoint(request.lat, request.lon)
     this.#requirePhone()
     const now = this.#clock.now()
-    const wait = cooldownSeconds(distanceMeters(this.#position, target), this.#cooldownTable)
+    const jumpM = distanceMeters(this.#gameSeen ?? this.#position, target)
+    const wait = cooldownSeconds(jumpM, this.#cooldownTable, this.#cooldownReading)
     // A short hop right after a long jump must not cut the wait the long jump asked for.
     if (wait > 0) this.#cooldownEndsAt = Math.max(this.#cooldownEndsAt ?? 0, epochSeconds(now + wait * 1000))
     this.#position = target
-    if (this.#walk) {
-      this.#walk.rejoinFrom(target)
-      this.#dwell = null
-      this.#approachingStop = null
-      this.#approachCount += 1
-      this.#lastStepAt = now
-    }
+    if (this.#walk) this.#goOnFrom(this.#walk, target)
     this.#sendLocation()
     return this.#commit('placed')
   }
@@ -256,6 +283,7 @@ export class CruiserEngine {
   restoreRealLocation(): CruiserState {
     this.#requirePhone()
     this.#phone.clearLocation()
+    this.#gameSeen = this.#phone.ownLocation()
     if (!this.#walk) return this.#state
     this.#endWalk()
     return this.#commit('placed')
@@ -309,6 +337,8 @@ export class CruiserEngine {
     this.#speedKmh = speedKmh
     this.#lapSpeedKmh = speedKmh
     this.#walk = new Walk(plan, this.#position)
+    const motion = this.#motionSeeds ? new NaturalMotion(seededRandom(this.#motionSeeds())) : null
+    this.#stride = new Stride(motion, this.#policy.flower_max_kmh)
     this.#userPaused = false
     this.#dwell = null
     this.#approachingStop = null
@@ -324,8 +354,10 @@ export class CruiserEngine {
   #resume({ walk, extras }: RunningWalk): void {
     const now = this.#clock.now()
     this.#walk = walk
+    const motion = this.#motionSeeds ? new NaturalMotion(seededRandom(this.#motionSeeds())) : null
+    this.#stride = new Stride(motion, this.#policy.flower_max_kmh)
     // The place is saved with every step, the walk's progress just after: a crash in between is one step.
-    if (distanceMeters(walk.position(), this.#position) > 0.01) walk.rejoinFrom(this.#position)
+    if (distanceMeters(walk.position(), this.#position) > 0.01) walk.goOnFrom(this.#position)
     this.#userPaused = extras.user_paused
     this.#lapSpeedKmh = extras.lap_speed_kmh
     this.#approachingStop = extras.approaching_stop
@@ -352,8 +384,32 @@ export class CruiserEngine {
     }
   }
 
+  /**
+   * A walk whose character was put elsewhere starts again from there: a pattern is laid around the new
+   * place, and a route or a single walk heads straight for its next stop.
+   */
+  #goOnFrom(walk: Walk, from: LatLon): void {
+    if (walk.plan.recentre) {
+      this.#walk = new Walk(walk.plan.recentre(from, this.#speedKmh), from)
+      this.#lapSpeedKmh = this.#speedKmh
+    } else {
+      walk.goOnFrom(from)
+    }
+    this.#stride?.setOff()
+    this.#dwell = null
+    this.#approachingStop = null
+    this.#approachCount += 1
+    this.#signalApproach()
+    if (this.#stepping) {
+      this.#lastStepAt = this.#clock.now()
+      this.#schedule()
+    }
+  }
+
   #endWalk(): void {
     this.#walk = null
+    this.#stride = null
+    this.#arrivalDue = false
     this.#dwell = null
     this.#approachingStop = null
     this.#userPaused = false
@@ -380,9 +436,21 @@ export class CruiserEngine {
     }
   }
 
+  /** Sets the next step; one that would carry the walk past where it stands still next ends there. */
   #schedule(): void {
     this.#clearTimer()
-    this.#timer = this.#clock.setTimer(this.#step, this.#intervalMs)
+    let delayMs = this.#stride?.intervalMs(this.#intervalMs) ?? this.#intervalMs
+    this.#arrivalDue = false
+    const walk = this.#walk
+    if (walk && !this.#dwell) {
+      const stillMs = (this.#stillAheadM(walk) / (this.#speedKmh / 3.6)) * 1000
+      // The millisecond keeps an arrival due right on the beat from taking a step of its own.
+      if (stillMs < delayMs - 1) {
+        delayMs = stillMs
+        this.#arrivalDue = true
+      }
+    }
+    this.#timer = this.#clock.setTimer(this.#step, delayMs)
   }
 
   #clearTimer(): void {
@@ -396,16 +464,17 @@ export class CruiserEngine {
     // A driver that lost the phone without saying so still pauses the walk here.
     this.#refreshPhone()
     const walk = this.#walk
-    if (!walk || !this.#stepping) return
+    const stride = this.#stride
+    if (!walk || !stride || !this.#stepping) return
     try {
-      this.#walkStep(walk)
+      this.#walkStep(walk, stride)
     } catch (error) {
       this.#onError(error)
     }
     if (this.#stepping) this.#schedule()
   }
 
-  #walkStep(walk: Walk): void {
+  #walkStep(walk: Walk, stride: Stride): void {
     const now = this.#clock.now()
     let movingMs = Math.min(now - this.#lastStepAt, MAX_STEP_INTERVALS * this.#intervalMs)
     this.#lastStepAt = now
@@ -415,21 +484,35 @@ export class CruiserEngine {
       movingMs = Math.min(movingMs, -left)
       this.#dwell = null
     }
-    const outcome = walk.advance((this.#speedKmh / 3.6) * (Math.max(0, movingMs) / 1000))
-    this.#odometerM += outcome.moved_m
-    this.#position = walk.position()
-    if (outcome.arrivedAt !== null) {
-      this.#approachingStop = null
-      this.#approachCount += 1
-      if (walk.plan.dwellAtStops && this.#dwellSec > 0 && !outcome.finished) {
-        this.#dwell = new StopWait(this.#dwellSec * 1000, now)
+    const seconds = Math.max(0, movingMs) / 1000
+    let budgetM = stride.lengthM(seconds, this.#speedKmh, this.#stillAheadM(walk))
+    if (this.#arrivalDue) budgetM = Math.max(budgetM, this.#stillAheadM(walk))
+    this.#arrivalDue = false
+    let finished = false
+    // What is left of the step after a stop is walked on, unless the walk waits there.
+    for (let legs = 0; budgetM > 1e-6 && legs < MAX_LEGS_PER_STEP; legs += 1) {
+      const outcome = walk.advance(budgetM)
+      budgetM -= outcome.moved_m
+      this.#odometerM += outcome.moved_m
+      stride.walked(outcome.moved_m)
+      if (outcome.arrivedAt !== null) {
+        this.#approachingStop = null
+        this.#approachCount += 1
+        if (walk.plan.dwellAtStops && this.#dwellSec > 0 && !outcome.finished) {
+          this.#dwell = new StopWait(this.#dwellSec * 1000, now)
+        }
       }
+      if (outcome.lapEnded && walk.plan.nextLap && this.#speedKmh !== this.#lapSpeedKmh) {
+        walk.replaceLine(walk.plan.nextLap(this.#speedKmh))
+        this.#lapSpeedKmh = this.#speedKmh
+      }
+      finished = outcome.finished
+      if (finished || this.#dwell) break
     }
-    if (outcome.lapEnded && walk.plan.nextLap && this.#speedKmh !== this.#lapSpeedKmh) {
-      walk.replaceLine(walk.plan.nextLap(this.#speedKmh))
-      this.#lapSpeedKmh = this.#speedKmh
-    }
-    if (outcome.finished) {
+    const stillAheadM = this.#stillAheadM(walk)
+    this.#position = stride.shown(walk.position(), this.#position, seconds, this.#speedKmh, stillAheadM)
+    if (this.#dwell) stride.setOff()
+    if (finished) {
       this.#arrivalNoticeId = this.#revisions.current + 1
       this.#endWalk()
     } else if (!this.#dwell) {
@@ -439,12 +522,26 @@ export class CruiserEngine {
     this.#commit('walked')
   }
 
-  /** Signals the next stop once per approach, as soon as it lies within the approach distance. */
+  /** Metres to where the walk stands still next: a stop it waits at, or its end; infinite if neither. */
+  #stillAheadM(walk: Walk): number {
+    let ahead = walk.plan.loop ? Infinity : walk.remainingMeters()
+    if (walk.plan.dwellAtStops && this.#dwellSec > 0) {
+      ahead = Math.min(ahead, walk.nextStop()?.remaining_m ?? Infinity)
+    }
+    return ahead
+  }
+
+  /** How near a stop has to be for its approach to be signalled: about 15 s ahead, 50 m at least. */
+  #approachReachM(): number {
+    return Math.max(this.#approachM, (this.#speedKmh / 3.6) * this.#approachLeadSec)
+  }
+
+  /** Signals the next stop once per approach, as soon as it lies within reach. */
   #signalApproach(): void {
     const walk = this.#walk
     if (!walk?.plan.announceStops) return
     const next = walk.nextStop()
-    if (!next || next.remaining_m <= 0.01 || next.remaining_m > this.#approachM) return
+    if (!next || next.remaining_m <= 0.01 || next.remaining_m > this.#approachReachM()) return
     const remaining = roundTenth(next.remaining_m)
     if (this.#signalledApproach !== this.#approachCount) {
       this.#signalledApproach = this.#approachCount
@@ -461,18 +558,35 @@ export class CruiserEngine {
   #sendLocation(): void {
     try {
       this.#phone.setLocation(this.#position.lat, this.#position.lon)
+      this.#gameSeen = this.#position
     } catch (error) {
       this.#onError(error)
     }
   }
 
-  readonly #phoneChanged = (): void => this.#refreshPhone()
+  readonly #phoneChanged = (cause: ConnectionCause): void => this.#refreshPhone(cause)
 
-  /** Follows the phone's connection: a walk pauses while it is away and resumes when it is back. */
-  #refreshPhone(): void {
+  /**
+   * Follows the phone's connection. The user's own Disconnect ends a walk, and the phone shows its own
+   * position again; a phone that went away by itself pauses the walk, which resumes when it is back.
+   */
+  #refreshPhone(cause: ConnectionCause = 'phone'): void {
     const up = this.#phone.isConnected()
+    if (cause === 'user' && !up) {
+      this.#phoneUp = false
+      this.#freshPhone = true
+      this.#gameSeen = this.#phone.ownLocation()
+      if (!this.#walk) return
+      this.#endWalk()
+      this.#commit('walked')
+      return
+    }
     if (up === this.#phoneUp) return
     this.#phoneUp = up
+    if (up && this.#freshPhone) {
+      this.#freshPhone = false
+      this.#gameSeen = this.#phone.ownLocation()
+    }
     if (!this.#walk || this.#userPaused) return
     this.#syncStepping()
     this.#commit('walked')

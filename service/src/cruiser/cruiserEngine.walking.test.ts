@@ -1,12 +1,15 @@
-import { CruiserState, type StartRouteRequest } from '@trekaro/protocol'
+import { CruiserState, type LatLon, type StartRouteRequest } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
+import type { CruiserEngine } from './cruiserEngine.js'
 import { distanceMeters, offsetPoint } from './geodesy.js'
 import {
   at,
   engineHarness,
   HARNESS_START,
+  localMetres,
   pair,
+  TestPhone,
   samePlace,
   sampleRoute,
   sampleStops,
@@ -85,8 +88,9 @@ describe('walking a planned route', () => {
       expect(change.state.dwell_ends_at! * 1000 - waitStart.at).toBe(10_000)
       expect(samePlace(at(change.state), at(waitStart.state))).toBe(true)
     }
+    // About 15 s ahead at 25 m/s.
     const signalled = changes.map((c) => c.state.approaching_stop).filter((a) => a !== null)
-    for (const a of signalled) expect(a.remaining_m).toBeLessThanOrEqual(50)
+    for (const a of signalled) expect(a.remaining_m).toBeLessThanOrEqual(375)
     expect(clock.pending).toBe(0)
   })
 
@@ -255,6 +259,33 @@ describe('pause, speed and the phone', () => {
     expect(engine.state()).toMatchObject({ is_paused: true, total_distance_m: 20 })
   })
 
+  it("ends the walk at the user's own Disconnect, and it stays ended when the phone is back", () => {
+    const { engine, clock, phone, changes } = engineHarness()
+    engine.startSingle({ ...walkFar, speed_kmh: 36 })
+    clock.advance(5000)
+
+    phone.setConnected(false, 'user')
+    expect(changes.at(-1)).toMatchObject({
+      kind: 'walked',
+      state: { is_running: false, is_paused: false, strategy: { kind: 'idle' }, arrival_notice_id: null },
+    })
+    phone.setConnected(true)
+    clock.advance(10_000)
+    expect(engine.state()).toMatchObject({ is_running: false, total_distance_m: 50 })
+  })
+
+  it('ends a walk that a dropped phone paused when the user then disconnects it', () => {
+    const { engine, clock, phone } = engineHarness()
+    engine.startSingle({ ...walkFar, speed_kmh: 36 })
+    clock.advance(2000)
+    phone.setConnected(false)
+    expect(engine.state().is_paused).toBe(true)
+    phone.setConnected(false, 'user')
+    phone.setConnected(true)
+    clock.advance(10_000)
+    expect(engine.state()).toMatchObject({ is_running: false, total_distance_m: 20 })
+  })
+
   it('stays paused when the phone comes back to a walk the user paused', () => {
     const { engine, clock, phone } = engineHarness()
     engine.startSingle({ ...walkFar, speed_kmh: 36 })
@@ -294,23 +325,166 @@ describe('teleporting', () => {
     expect(engine.teleport({ lat: hop.lat, lon: hop.lon }).cooldown_ends_at).toBe(longWait)
   })
 
-  it('puts a running walk back on its line from the new place', () => {
-    const { engine, clock, runUntil } = engineHarness()
+  it('goes straight on from the new place to the next stop of a route', () => {
+    const { engine, clock, phone, runUntil } = engineHarness()
     engine.startRoute(route({ stop_dwell_sec: 0 }))
     clock.advance(12_000)
     const left = at(engine.state())
     expect(distanceMeters(gate, left)).toBeCloseTo(100, 3)
-    const aside = offsetPoint(left, 0, -100)
+    const aside = offsetPoint(left, 0, 2000)
     const placed = engine.teleport({ lat: aside.lat, lon: aside.lon })
     expect(placed).toMatchObject({
       is_running: true,
       progress: { approaching: true, next_stop: { index: 1 } },
     })
-    expect(placed.progress?.remaining_m).toBeCloseTo(100 + 500, 0)
-    clock.advance(4000)
-    expect(samePlace(at(engine.state()), left)).toBe(true)
+    expect(placed.progress?.next_stop?.remaining_m).toBeCloseTo(distanceMeters(aside, stops[1]), 0)
+    expect(placed.progress?.remaining_m).toBeCloseTo(distanceMeters(aside, stops[1]) + 300, 0)
+
+    const sent = phone.locations.length
     runUntil((s) => !s.is_running)
     expect(samePlace(at(engine.state()), temple)).toBe(true)
+    // Nothing of the leg it was on is walked again.
+    for (const p of phone.locations.slice(sent)) expect(distanceMeters(p, left)).toBeGreaterThan(100)
+  })
+})
+
+describe('teleporting during a walk', () => {
+  const target = offsetPoint(HARNESS_START, 0, 1000)
+  const single = (round_trip: boolean) => ({
+    target_lat: target.lat,
+    target_lon: target.lon,
+    target_name: 'Park',
+    speed_kmh: 36,
+    round_trip,
+  })
+  const around = (c: LatLon) => ({ center_lat: c.lat, center_lon: c.lon, speed_kmh: 36 })
+
+  it.each([
+    ['a walk to one spot heads straight for it', (e: CruiserEngine) => e.startSingle(single(false)), 0],
+    [
+      'a walk there and back heads for its turning point',
+      (e: CruiserEngine) => e.startSingle(single(true)),
+      0,
+    ],
+  ])('%s', (_, start, nextIndex) => {
+    const { engine, clock, runUntil } = engineHarness()
+    start(engine)
+    clock.advance(30_000)
+    const aside = offsetPoint(at(engine.state()), 2000, 0)
+    const placed = engine.teleport({ lat: aside.lat, lon: aside.lon })
+    expect(placed.progress).toMatchObject({ approaching: true, next_stop: { index: nextIndex } })
+    expect(placed.progress?.next_stop?.remaining_m).toBeCloseTo(distanceMeters(aside, target), 0)
+    // A walk there and back turns within its step there, so it passes within half a step of the spot.
+    runUntil((s) => distanceMeters(at(s), target) <= 5, 400)
+    expect(engine.state().total_distance_m).toBeLessThan(300 + distanceMeters(aside, target) + 5)
+  })
+
+  it('a walk heading back from its turning point heads for its start', () => {
+    const { engine, clock } = engineHarness()
+    engine.startSingle(single(true))
+    clock.advance(130_000)
+    const aside = offsetPoint(at(engine.state()), -500, 0)
+    const placed = engine.teleport({ lat: aside.lat, lon: aside.lon })
+    const back = distanceMeters(aside, HARNESS_START)
+    expect(placed.progress?.remaining_m).toBeCloseTo(back, 0)
+    const seconds = Math.ceil(back / 10)
+    clock.advance(seconds * 1000)
+    expect(engine.state()).toMatchObject({ is_running: true, progress: { approaching: false } })
+    // What the step to the start had left is walked on towards the spot.
+    expect(distanceMeters(at(engine.state()), HARNESS_START)).toBeCloseTo(seconds * 10 - back, 0)
+  })
+
+  const far = offsetPoint(HARNESS_START, 2000, 0)
+  it.each([
+    [
+      'an orbit is laid around the new place',
+      (e: CruiserEngine) => e.startOrbit({ ...around(HARNESS_START), radius_m: 260 }),
+      (p: LatLon) => expect(distanceMeters(far, p)).toBeCloseTo(260, 0),
+    ],
+    [
+      'big flower laps are laid around the new place',
+      (e: CruiserEngine) =>
+        e.startBigFlower({ flower_lat: HARNESS_START.lat, flower_lon: HARNESS_START.lon, speed_kmh: 6 }),
+      (p: LatLon) => expect(distanceMeters(far, p)).toBeLessThan(40),
+    ],
+    [
+      'a grid is laid around the new place',
+      (e: CruiserEngine) =>
+        e.startGrid({ ...around(HARNESS_START), width_m: 280, height_m: 280, lane_spacing_m: 50 }),
+      (p: LatLon) => {
+        const { east, north } = localMetres(far, p)
+        expect(Math.max(Math.abs(east), Math.abs(north))).toBeLessThan(140.5)
+      },
+    ],
+  ])('%s', (_, start, onPattern) => {
+    const { engine, clock, phone } = engineHarness()
+    const started = start(engine)
+    clock.advance(60_000)
+    const placed = engine.teleport({ lat: far.lat, lon: far.lon })
+    expect(placed.strategy).toEqual(started.strategy)
+    for (const [lat, lon] of placed.waypoints!) onPattern({ lat, lon })
+    expect(placed.progress!.remaining_m).toBeLessThan(started.progress!.remaining_m + 300)
+    const sent = phone.locations.length
+    clock.advance(120_000)
+    expect(engine.state().is_running).toBe(true)
+    for (const p of phone.locations.slice(sent)) expect(distanceMeters(far, p)).toBeLessThan(300)
+  })
+})
+
+describe('the wait after a teleport', () => {
+  it.each([
+    ['steps', undefined, 120],
+    ['the interpolated reading', 'interpolated' as const, 53],
+  ])('reads the table as %s when asked', (_, reading, waitSec) => {
+    const { engine, clock } = engineHarness({ cooldownReading: reading })
+    const target = offsetPoint(HARNESS_START, 2000, 0)
+    expect(engine.teleport({ lat: target.lat, lon: target.lon }).cooldown_ends_at).toBe(
+      clock.now() / 1000 + waitSec,
+    )
+  })
+
+  it('measures a jump from the last position the game saw', () => {
+    const phone = new TestPhone()
+    phone.own = offsetPoint(HARNESS_START, 8000, 0)
+    const { engine, clock } = engineHarness({ phone })
+    const waitAfter = (p: LatLon) =>
+      engine.teleport({ lat: p.lat, lon: p.lon }).cooldown_ends_at! - clock.now() / 1000
+    // Connected at start: the game sees the phone's own place, 8 km from the character.
+    expect(waitAfter(offsetPoint(HARNESS_START, 500, 0))).toBe(360)
+
+    clock.advance(7200_000)
+    const walked = engine.startSingle({
+      target_lat: offsetPoint(HARNESS_START, 500, 900).lat,
+      target_lon: offsetPoint(HARNESS_START, 500, 900).lon,
+      target_name: '',
+      speed_kmh: 36,
+      round_trip: false,
+    })
+    expect(walked.is_running).toBe(true)
+    clock.advance(60_000)
+    // The game followed the walk: a hop from its last step is short.
+    expect(waitAfter(offsetPoint(at(engine.state()), 300, 0))).toBe(30)
+
+    clock.advance(7200_000)
+    engine.restoreRealLocation()
+    // Back at its real place, 8 km east, a hop next to the character is a long jump for the game.
+    expect(waitAfter(offsetPoint(at(engine.state()), 10, 0))).toBe(360)
+  })
+
+  it("measures from the phone's own place once it is connected anew, and from the character if unknown", () => {
+    const phone = new TestPhone(false)
+    const { engine, clock } = engineHarness({ phone })
+    phone.own = offsetPoint(HARNESS_START, 0, 20_000)
+    phone.setConnected(true)
+    const hop = offsetPoint(HARNESS_START, 100, 0)
+    expect(engine.teleport({ lat: hop.lat, lon: hop.lon }).cooldown_ends_at! - clock.now() / 1000).toBe(660)
+
+    clock.advance(7200_000)
+    phone.own = null
+    phone.setConnected(false, 'user')
+    phone.setConnected(true)
+    const next = offsetPoint(hop, 1500, 0)
+    expect(engine.teleport({ lat: next.lat, lon: next.lon }).cooldown_ends_at! - clock.now() / 1000).toBe(120)
   })
 })
 

@@ -149,6 +149,30 @@ describe('walking over the live channel', () => {
   })
 })
 
+describe('natural motion, as the settings have it', () => {
+  it.each([
+    [true, (offM: number) => offM > 0.3],
+    [false, (offM: number) => offM < 0.001],
+  ])('with natural_motion %s drifts off the line or keeps to it', async (natural_motion, fits) => {
+    const t = await buildWalkingTestApp({ natural_motion })
+    const north = offsetPoint(start, 0, 2000)
+    await t.command('/api/cruiser/single', {
+      target_lat: north.lat,
+      target_lon: north.lon,
+      target_name: '',
+      speed_kmh: 13,
+      round_trip: false,
+    })
+    t.clock.advance(120_000)
+    const records = (await messagesUpTo(t, t.services.cruiser.state().revision)).map(cruiserOf)
+    expect(records.length).toBeGreaterThan(100)
+    const offM = Math.max(
+      ...records.map((r) => Math.abs(distanceMeters(at(r), { lat: r.lat, lon: start.lon }))),
+    )
+    expect(fits(offM)).toBe(true)
+  })
+})
+
 describe('patterns', () => {
   const centre = { center_lat: gate.lat, center_lon: gate.lon, speed_kmh: 6 }
   it.each([
@@ -187,11 +211,32 @@ describe('teleporting', () => {
     expect(placed).toEqual({ type: 'placed', cruiser: state, device: t.services.phone.status() })
   })
 
-  it('takes the waits from the table in the settings', async () => {
-    const t = await buildWalkingTestApp({ cooldown_table: [{ distance_m: 2000, wait_sec: 600 }] })
+  it.each([
+    ['step', 600],
+    ['interpolated', 300],
+  ] as const)('takes the waits from the table in the settings, read as %s', async (reading, waitSec) => {
+    const t = await buildWalkingTestApp({
+      cooldown_table: [{ distance_m: 2000, wait_sec: 600 }],
+      cooldown_reading: reading,
+    })
     const target = offsetPoint(start, 1000, 0)
     const state = await t.command('/api/teleport', { lat: target.lat, lon: target.lon })
-    expect(state.cooldown_ends_at).toBe(t.clock.now() / 1000 + 300)
+    expect(state.cooldown_ends_at).toBe(t.clock.now() / 1000 + waitSec)
+  })
+
+  it('measures the first jump from where the phone really is, and again after "Real location"', async () => {
+    const home = offsetPoint(start, 0, 40_000)
+    const t = await buildWalkingTestApp({ simulated_phone: { own_location: home } })
+    const waitFor = async (p: LatLon) =>
+      (await t.command('/api/teleport', { lat: p.lat, lon: p.lon })).cooldown_ends_at! - t.clock.now() / 1000
+    // 40 km from the phone's own place, though only 100 m from the character.
+    expect(await waitFor(offsetPoint(start, 100, 0))).toBe(22 * 60)
+    t.clock.advance(3 * 3600_000)
+    expect(await waitFor(offsetPoint(start, 200, 0))).toBe(30)
+
+    t.clock.advance(3 * 3600_000)
+    await t.command('/api/device/restore')
+    expect(await waitFor(offsetPoint(start, 300, 0))).toBe(22 * 60)
   })
 })
 
@@ -324,6 +369,28 @@ describe('the phone dropping out of a walk', () => {
     t.clock.advance(5000)
     expect(t.services.cruiser.state().total_distance_m).toBeCloseTo(100, 3)
     expect(distanceMeters(location!, t.services.phone.location!)).toBeCloseTo(50, 3)
+  })
+})
+
+describe("the user's own Disconnect during a walk", () => {
+  it('ends the walk, which a later connect does not bring back', async () => {
+    const t = await buildWalkingTestApp()
+    await t.command('/api/cruiser/single', walkFar(36))
+    t.clock.advance(5000)
+
+    const answer = await t.call('POST', '/api/device/disconnect')
+    expect(answer.body).toMatchObject({ connected: false, issue: 'user_disconnected' })
+    const ended = await t.live.until((m) => m.type === 'device_status')
+    expect(ended.at(-2)).toMatchObject({ type: 'walked', cruiser: { is_running: false } })
+    expect(ended.at(-1)).toMatchObject({
+      device: { connected: false },
+      cruiser: { is_running: false, strategy: { kind: 'idle' }, total_distance_m: 50 },
+    })
+    expect(t.services.phone.location).toBeNull()
+
+    await t.call('POST', '/api/device/connect')
+    t.clock.advance(10_000)
+    expect(t.services.cruiser.state()).toMatchObject({ is_running: false, total_distance_m: 50 })
   })
 })
 

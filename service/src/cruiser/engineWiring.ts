@@ -15,6 +15,9 @@ export type CruiserSettings = Pick<
   | 'cooldown_table'
   | 'step_interval_ms'
   | 'approach_distance_m'
+  | 'approach_lead_sec'
+  | 'cooldown_reading'
+  | 'natural_motion'
 >
 
 export interface CruiserWiring {
@@ -23,6 +26,7 @@ export interface CruiserWiring {
   phone: PhonePort
   clock: Clock
   revisions: RevisionSource
+  motionSeed?: number
   onChange: NonNullable<CruiserEngineOptions['onChange']>
   onError: NonNullable<CruiserEngineOptions['onError']>
   /** Plans legs along the walkable network. */
@@ -31,9 +35,10 @@ export interface CruiserWiring {
 
 /** The walking engine of the service: the settings' limits, its state kept in the database. */
 export function createCruiserEngine(wiring: CruiserWiring) {
-  const { settings, db, phone, clock, revisions, onChange, onError, streets } = wiring
+  const { settings, db, phone, clock, revisions, motionSeed, onChange, onError, streets } = wiring
   return new CruiserEngine({
     clock,
+    motionSeed,
     phone,
     revisions,
     store: new SqliteCruiserStore(db),
@@ -44,6 +49,9 @@ export function createCruiserEngine(wiring: CruiserWiring) {
     cooldownTable: settings.cooldown_table,
     stepIntervalMs: settings.step_interval_ms,
     approachDistanceM: settings.approach_distance_m,
+    approachLeadSec: settings.approach_lead_sec,
+    cooldownReading: settings.cooldown_reading,
+    naturalMotion: settings.natural_motion,
     onChange,
     onError,
     ...(streets ? { streets } : {}),

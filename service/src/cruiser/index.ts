@@ -3,6 +3,7 @@ export {
   DEFAULT_COOLDOWN_TABLE,
   checkCooldownTable,
   cooldownSeconds,
+  type CooldownReading,
   type CooldownRow,
 } from './cooldownTable.js'
 export {
@@ -17,6 +18,7 @@ export { routedLine, type LegRouter, type RoutedLine } from './legPaths.js'
 export { EARTH_RADIUS_M, distanceMeters, initialBearing } from './geodesy.js'
 export {
   PersistedCruiser,
+  type ConnectionCause,
   type CruiserStatePort,
   type PhonePort,
   type RevisionSource,

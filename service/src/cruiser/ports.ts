@@ -1,17 +1,28 @@
-import { Latitude, Longitude, Nullable } from '@trekaro/protocol'
+import { Latitude, Longitude, Nullable, type LatLon } from '@trekaro/protocol'
 import { Type, type Static } from 'typebox'
 import type { WalkExtras } from './savedWalk.js'
 import type { Walk } from './walk.js'
 
+/**
+ * Why the connection changed: `user` is the user's own Disconnect (it also ends the phone's simulated
+ * location); `phone` is anything else, such as a connect, a pulled cable or a locked phone.
+ */
+export type ConnectionCause = 'user' | 'phone'
+
 /** The phone the engine moves. A driver reports its own failures as a lost connection. */
 export interface PhonePort {
   isConnected(): boolean
+  /** The phone's own position, which its game sees while no location is set; null when unknown. */
+  ownLocation(): LatLon | null
   /** Makes the phone report this position (degrees). */
   setLocation(lat: number, lon: number): void
   /** Gives the phone its real location back. */
   clearLocation(): void
-  /** Calls `listener` whenever the connection may have changed; returns the unsubscribe function. */
-  onConnectionChange(listener: () => void): () => void
+  /**
+   * Calls `listener` whenever the connection may have changed, and on every Disconnect of the user
+   * (also of a phone that was already away); returns the unsubscribe function.
+   */
+  onConnectionChange(listener: (cause: ConnectionCause) => void): () => void
 }
 
 /** What the engine keeps across restarts; a stored row that does not fit reads as nothing saved. */

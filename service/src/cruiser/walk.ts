@@ -25,25 +25,34 @@ export interface WalkProgress {
   approach: { from: LatLon; to: LatLon; done_m: number } | null
 }
 
+/** The way from where the character stands to a place on the line, and what it reaches there. */
+interface Approach {
+  line: MeasuredLine
+  done: number
+  /** Metres along the line where the approach joins it. */
+  joinAt: number
+  /** The next stop mark once joined. */
+  nextMark: number
+  /** The stop reached at the join, or null. */
+  stop: number | null
+}
+
 /**
  * The character's place on a plan: first on the way to the line (the approach), then along the line,
- * lap after lap when it loops. A step always ends at the next stop or at the end of the lap, so that
- * the phone reports every stop's exact position.
+ * lap after lap when it loops. `advance` ends at the next stop or at the end of a lap, so that the
+ * engine decides whether to wait there or to walk on with what is left of the step.
  */
 export class Walk {
   readonly plan: WalkPlan
   #line: MeasuredLine
-  #approach: MeasuredLine | null = null
-  #approachDone = 0
+  #approach: Approach | null = null
   #along = 0
   #nextMark = 0
-  #pendingStartStop: number | null = null
 
   constructor(plan: WalkPlan, from: LatLon) {
     this.plan = plan
     this.#line = plan.line
-    this.#joinFrom(from)
-    if (this.#approach) this.#pendingStartStop = plan.startStop
+    this.#approachFrom(from, { joinAt: 0, nextMark: 0, stop: plan.startStop })
   }
 
   /** A walk that goes on from where `progress` left one on the same plan and line. */
@@ -52,22 +61,30 @@ export class Walk {
     walk.#line = line
     walk.#along = Math.min(progress.along_m, line.length)
     walk.#nextMark = progress.next_mark
-    walk.#pendingStartStop = progress.pending_start_stop
     const { approach } = progress
-    walk.#approach = approach ? new MeasuredLine([approach.from, approach.to]) : null
-    walk.#approachDone = approach?.done_m ?? 0
+    walk.#approach = approach
+      ? {
+          line: new MeasuredLine([approach.from, approach.to]),
+          done: approach.done_m,
+          joinAt: walk.#along,
+          nextMark: progress.next_mark,
+          stop: progress.pending_start_stop,
+        }
+      : null
     return walk
   }
 
   progress(): WalkProgress {
     const approach = this.#approach
+    if (!approach) {
+      return { along_m: this.#along, next_mark: this.#nextMark, pending_start_stop: null, approach: null }
+    }
+    const points = approach.line.points
     return {
-      along_m: this.#along,
-      next_mark: this.#nextMark,
-      pending_start_stop: this.#pendingStartStop,
-      approach: approach
-        ? { from: approach.points[0]!, to: approach.points[1]!, done_m: this.#approachDone }
-        : null,
+      along_m: approach.joinAt,
+      next_mark: approach.nextMark,
+      pending_start_stop: approach.stop,
+      approach: { from: points[0]!, to: points[points.length - 1]!, done_m: approach.done },
     }
   }
 
@@ -81,14 +98,26 @@ export class Walk {
   }
 
   position(): LatLon {
-    if (this.#approach) return this.#approach.pointAt(this.#approachDone)
+    if (this.#approach) return this.#approach.line.pointAt(this.#approach.done)
     return this.#line.pointAt(this.#along)
   }
 
-  /** After the character was put elsewhere, walk back to where it left the line. */
-  rejoinFrom(from: LatLon): void {
-    this.#joinFrom(from)
-    if (!this.#approach && this.#pendingStartStop !== null) this.#pendingStartStop = null
+  /**
+   * After the character was put elsewhere, it goes straight on to the next stop (or to the end of the
+   * lap when no stop is left in it) instead of back to where it left the line.
+   */
+  goOnFrom(from: LatLon): void {
+    if (this.#approach) {
+      this.#approachFrom(from, this.#approach)
+      return
+    }
+    const mark = this.plan.marks[this.#nextMark]
+    this.#approachFrom(
+      from,
+      mark
+        ? { joinAt: mark.at_m, nextMark: this.#nextMark + 1, stop: mark.index }
+        : { joinAt: this.#line.length, nextMark: this.#nextMark, stop: null },
+    )
   }
 
   /** Swaps in a new line at the start of a lap (the plan's next lap for a new speed). */
@@ -98,19 +127,21 @@ export class Walk {
     this.#line = line
   }
 
-  /** Walks up to `budgetM` metres. */
+  /** Walks up to `budgetM` metres, ending early at the next stop or the end of a lap. */
   advance(budgetM: number): StepOutcome {
     const outcome: StepOutcome = { moved_m: 0, arrivedAt: null, lapEnded: false, finished: false }
-    if (this.#approach) {
-      const step = Math.min(budgetM, this.#approach.length - this.#approachDone)
-      this.#approachDone += step
+    const approach = this.#approach
+    if (approach) {
+      const step = Math.max(0, Math.min(budgetM, approach.line.length - approach.done))
+      approach.done += step
       outcome.moved_m = step
-      if (this.#approachDone >= this.#approach.length - SAME_PLACE_M) {
-        this.#approach = null
-        this.#approachDone = 0
-        outcome.arrivedAt = this.#pendingStartStop
-        this.#pendingStartStop = null
-      }
+      if (approach.done < approach.line.length - SAME_PLACE_M) return outcome
+      outcome.moved_m += approach.line.length - approach.done
+      this.#approach = null
+      this.#along = approach.joinAt
+      this.#nextMark = approach.nextMark
+      outcome.arrivedAt = approach.stop
+      this.#endLap(outcome)
       return outcome
     }
     const marks = this.plan.marks
@@ -120,20 +151,13 @@ export class Walk {
     this.#along += step
     outcome.moved_m = step
     if (this.#along < target - SAME_PLACE_M) return outcome
+    outcome.moved_m += target - this.#along
     this.#along = target
     if (mark) {
       outcome.arrivedAt = mark.index
       this.#nextMark += 1
     }
-    if (this.#nextMark >= marks.length && this.#along >= this.#line.length - SAME_PLACE_M) {
-      if (this.plan.loop) {
-        outcome.lapEnded = true
-        this.#along = 0
-        this.#nextMark = 0
-      } else {
-        outcome.finished = true
-      }
-    }
+    this.#endLap(outcome)
     return outcome
   }
 
@@ -144,34 +168,59 @@ export class Walk {
 
   /** Metres to the end of the line (of the lap, when it loops), the way there included. */
   remainingMeters(): number {
-    return this.#approachLeft() + this.#line.length - this.#along
+    return this.#approachLeft() + this.#line.length - this.#joinedAt()
   }
 
   /** The next stop ahead and the walking distance to it, or null when no stop lies ahead in this lap. */
   nextStop(): NextStop | null {
-    if (this.#pendingStartStop !== null)
-      return { index: this.#pendingStartStop, remaining_m: this.#approachLeft() }
-    const mark = this.plan.marks[this.#nextMark]
+    const approach = this.#approach
+    if (approach && approach.stop !== null) return { index: approach.stop, remaining_m: this.#approachLeft() }
+    const mark = this.plan.marks[approach ? approach.nextMark : this.#nextMark]
     if (!mark) return null
-    return { index: mark.index, remaining_m: this.#approachLeft() + mark.at_m - this.#along }
+    return { index: mark.index, remaining_m: this.#approachLeft() + mark.at_m - this.#joinedAt() }
   }
 
   /** Stops still ahead in this lap at which a walk would wait; the stop that ends the line is not one. */
   waitingStopsAhead(): number {
+    const approach = this.#approach
+    const before = (at: number) => at < this.#line.length - SAME_PLACE_M
     const ahead = this.plan.marks
-      .slice(this.#nextMark)
-      .filter((m) => m.at_m < this.#line.length - SAME_PLACE_M)
-    return ahead.length + (this.#pendingStartStop !== null ? 1 : 0)
+      .slice(approach ? approach.nextMark : this.#nextMark)
+      .filter((m) => before(m.at_m))
+    return ahead.length + (approach && approach.stop !== null && before(approach.joinAt) ? 1 : 0)
+  }
+
+  /** Where the walk stands on the line, or will stand once its approach has joined it. */
+  #joinedAt(): number {
+    return this.#approach ? this.#approach.joinAt : this.#along
   }
 
   #approachLeft(): number {
-    return this.#approach ? this.#approach.length - this.#approachDone : 0
+    return this.#approach ? this.#approach.line.length - this.#approach.done : 0
   }
 
-  #joinFrom(from: LatLon): void {
-    const join = this.#line.pointAt(this.#along)
-    const approach = new MeasuredLine(this.plan.approachPath?.(from, join) ?? [from, join])
-    this.#approach = approach.length >= SAME_PLACE_M ? approach : null
-    this.#approachDone = 0
+  #approachFrom(from: LatLon, target: Pick<Approach, 'joinAt' | 'nextMark' | 'stop'>): void {
+    const join = this.#line.pointAt(target.joinAt)
+    const line = new MeasuredLine(this.plan.approachPath?.(from, join) ?? [from, join])
+    if (line.length >= SAME_PLACE_M) {
+      // Only the target's own fields: an approach handed in as its target keeps its old line otherwise.
+      this.#approach = { line, done: 0, joinAt: target.joinAt, nextMark: target.nextMark, stop: target.stop }
+      return
+    }
+    // Already there: the join happens at once, without a stop being reached on the way.
+    this.#approach = null
+    this.#along = target.joinAt
+    this.#nextMark = target.nextMark
+  }
+
+  #endLap(outcome: StepOutcome): void {
+    if (this.#nextMark < this.plan.marks.length || this.#along < this.#line.length - SAME_PLACE_M) return
+    if (this.plan.loop) {
+      outcome.lapEnded = true
+      this.#along = 0
+      this.#nextMark = 0
+    } else {
+      outcome.finished = true
+    }
   }
 }

@@ -38,6 +38,8 @@ export interface WalkPlan {
   approachPath?: LegRouter
   /** Builds the next lap for the current speed, for patterns whose lap follows the speed. */
   nextLap?: (speedKmh: number) => MeasuredLine
+  /** The same pattern around another centre, for patterns that are laid around one. */
+  recentre?: (center: LatLon, speedKmh: number) => WalkPlan
 }
 
 function measured(points: LatLon[]): MeasuredLine {
@@ -120,16 +122,21 @@ export function singlePlan(
 /** A circle around `center`, entered at the point nearest to `from`. */
 export function orbitPlan(center: LatLon, radiusM: number, from: LatLon): WalkPlan {
   const bearing = distanceMeters(center, from) < 0.5 ? 0 : initialBearing(center, from)
-  return pattern('orbit', measured(orbitLine(center, radiusM, bearing)), radiusM)
+  const plan = pattern('orbit', measured(orbitLine(center, radiusM, bearing)), radiusM)
+  plan.recentre = (next) => orbitPlan(next, radiusM, next)
+  return plan
 }
 
 /** Laps of petals around `center`; each new lap is sized for the speed of that moment. */
 export function bigFlowerPlan(center: LatLon, speedKmh: number): WalkPlan {
   const plan = pattern('big_flower', measured(bigFlowerLap(center, speedKmh)), null)
   plan.nextLap = (speed) => new MeasuredLine(bigFlowerLap(center, speed))
+  plan.recentre = bigFlowerPlan
   return plan
 }
 
 export function gridPlan(center: LatLon, widthM: number, heightM: number, laneSpacingM: number): WalkPlan {
-  return pattern('grid_sweep', measured(gridSweepLine(center, widthM, heightM, laneSpacingM)), null)
+  const plan = pattern('grid_sweep', measured(gridSweepLine(center, widthM, heightM, laneSpacingM)), null)
+  plan.recentre = (next) => gridPlan(next, widthM, heightM, laneSpacingM)
+  return plan
 }

@@ -6,11 +6,13 @@ export function phoneFromSettings(
   settings: Settings['simulated_phone'],
   options: Pick<SimulatedPhoneOptions, 'choice' | 'revision' | 'nextRevision' | 'onChoice'>,
 ): SimulatedPhone {
-  const { udid, name, start_connected, phones, in_use_elsewhere, issue, runtime, steps } = settings
+  const { udid, name, own_location, start_connected, phones, in_use_elsewhere, issue, runtime, steps } =
+    settings
   return new SimulatedPhone({
     ...options,
     udid,
     name,
+    ownLocation: own_location,
     startConnected: start_connected,
     scene: { phones, in_use_elsewhere, issue, runtime, steps },
   })

@@ -7,6 +7,7 @@ import type {
   SettingsPage,
   SetupStatus,
 } from '@trekaro/protocol'
+import type { ConnectionCause } from '../cruiser/index.js'
 import type { ConnectRequest, DeviceDriver } from './deviceDriver.js'
 import type { StepSink, StepSinkState } from './stepSink.js'
 import { DomainError } from '../errors/index.js'
@@ -27,6 +28,8 @@ export type PhoneScene = Pick<
 export interface SimulatedPhoneOptions {
   udid: string
   name: string | null
+  /** Where the phone really is: what its game sees while no location is set. */
+  ownLocation: LatLon
   scene: PhoneScene
   /** False leaves the phone waiting for a connect. */
   startConnected: boolean
@@ -59,7 +62,8 @@ export class SimulatedPhone implements DeviceDriver {
   #name: string | null
   readonly #nextRevision: () => number
   readonly #onChoice: (choice: PhoneChoice) => void
-  readonly #connectionListeners = new Set<() => void>()
+  readonly #ownLocation: LatLon
+  readonly #connectionListeners = new Set<(cause: ConnectionCause) => void>()
   readonly #statusListeners = new Set<(status: DeviceStatus) => void>()
   #scene: PhoneScene
   #choice: PhoneChoice
@@ -94,6 +98,7 @@ export class SimulatedPhone implements DeviceDriver {
   constructor(options: SimulatedPhoneOptions) {
     this.#udid = options.udid
     this.#name = options.name
+    this.#ownLocation = { ...options.ownLocation }
     this.#nextRevision = options.nextRevision
     this.#onChoice = options.onChoice ?? (() => {})
     this.#scene = checkedScene(options.scene)
@@ -166,7 +171,7 @@ export class SimulatedPhone implements DeviceDriver {
     this.#reconnects = false
     this.#location = null
     this.#take({ udid: null, issue: 'user_disconnected' })
-    return this.#publish()
+    return this.#publish('user')
   }
 
   async candidates(): Promise<PhoneCandidate[]> {
@@ -208,7 +213,11 @@ export class SimulatedPhone implements DeviceDriver {
     this.#location = null
   }
 
-  onConnectionChange(listener: () => void): () => void {
+  ownLocation(): LatLon {
+    return this.#ownLocation
+  }
+
+  onConnectionChange(listener: (cause: ConnectionCause) => void): () => void {
     this.#connectionListeners.add(listener)
     return () => this.#connectionListeners.delete(listener)
   }
@@ -281,14 +290,21 @@ export class SimulatedPhone implements DeviceDriver {
     }
   }
 
-  /** Makes the new record, with a new revision when anything changed, and tells the listeners. */
-  #publish(): DeviceStatus {
+  /**
+   * Makes the new record, with a new revision when anything changed, and tells the listeners; the
+   * user's Disconnect is told to the connection listeners even when the phone was already away.
+   */
+  #publish(cause: ConnectionCause = 'phone'): DeviceStatus {
     const next = this.#build()
     const { revision, ...current } = this.#record
-    if (JSON.stringify(next) === JSON.stringify(current)) return this.#record
     const wasConnected = this.#record.connected
-    this.#record = { ...next, revision: Math.max(this.#nextRevision(), revision + 1) }
-    if (this.#record.connected !== wasConnected) for (const listener of this.#connectionListeners) listener()
+    if (JSON.stringify(next) !== JSON.stringify(current)) {
+      this.#record = { ...next, revision: Math.max(this.#nextRevision(), revision + 1) }
+    }
+    if (this.#record.connected !== wasConnected || cause === 'user') {
+      for (const listener of this.#connectionListeners) listener(cause)
+    }
+    if (this.#record.revision === revision) return this.#record
     for (const listener of this.#statusListeners) listener(this.#record)
     return this.#record
   }

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_COOLDOWN_TABLE } from '../cruiser/index.js'
+import { DEFAULT_COOLDOWN_TABLE, DEFAULT_CRUISER_START } from '../cruiser/index.js'
 import { defaultDataDir } from './dataFolder.js'
 import type { Settings } from './settingsSchema.js'
 
@@ -23,7 +23,10 @@ export function defaultSettings(): Settings {
     max_route_stops: 50,
     step_interval_ms: 1000,
     approach_distance_m: 50,
+    approach_lead_sec: 15,
     cooldown_table: DEFAULT_COOLDOWN_TABLE.map((row) => ({ ...row })),
+    cooldown_reading: 'step',
+    natural_motion: true,
     host: {
       runs_on_phone: false,
       can_open_window: true,
@@ -36,6 +39,7 @@ export function defaultSettings(): Settings {
     simulated_phone: {
       udid: 'SIM-0000-TREKARO',
       name: 'Simulated phone',
+      own_location: { lat: DEFAULT_CRUISER_START.lat, lon: DEFAULT_CRUISER_START.lon },
       issue: null,
       start_connected: true,
       phones: 1,

@@ -6,6 +6,7 @@ import {
   Nullable,
   SpeedPolicy,
   StopDwellRange,
+  StrictLatLon,
 } from '@trekaro/protocol'
 import { STEP_SINK_STATES } from '../device/stepSink.js'
 
@@ -20,6 +21,8 @@ const SimulatedPhoneSettings = Type.Object(
   {
     udid: Type.String({ minLength: 1, maxLength: 200 }),
     name: Nullable(Type.String({ maxLength: 200 })),
+    /** Where the phone really is: the position its game sees until a location is set, and again after. */
+    own_location: StrictLatLon,
     /** An issue every connection attempt runs into; the phone then reports itself not connected. */
     issue: Nullable(LiteralUnion(DEVICE_ISSUES)),
     /** False leaves it waiting for a connect, which then succeeds at once. */
@@ -82,10 +85,19 @@ export const Settings = Type.Object(
     max_route_stops: Type.Integer({ minimum: 2, maximum: 1000 }),
     /** Milliseconds between two steps of a walk. */
     step_interval_ms: Type.Integer({ minimum: 100, maximum: 10000 }),
-    /** Metres from the next stop at which a walk signals that it is near. */
+    /** Metres from the next stop at which a walk signals that it is near, at the latest. */
     approach_distance_m: Type.Number({ exclusiveMinimum: 0, maximum: 1000 }),
-    /** Rows by growing distance; the wait between two rows grows linearly, beyond the last it stays. */
+    /** Seconds of travel ahead of the next stop at which a walk signals that it is near, if farther. */
+    approach_lead_sec: Type.Number({ minimum: 0, maximum: 600 }),
+    /** Rows by growing distance; beyond the last row the wait stays. */
     cooldown_table: Type.Array(CooldownRow, { minItems: 1, maxItems: 100 }),
+    /**
+     * How a jump between two rows is read: `step` waits as long as the row at or beyond it asks;
+     * `interpolated` blends the two rows around it, which waits less.
+     */
+    cooldown_reading: LiteralUnion(['step', 'interpolated']),
+    /** Whether walks sway in pace, drift a little off their line and step unevenly, as a person does. */
+    natural_motion: Type.Boolean(),
     host: Type.Object(HostCapabilities.properties, Strict),
     /** Milliseconds a request may take to arrive, headers and body; a slower one is answered 408. */
     request_timeout_ms: Type.Integer({ minimum: 100, maximum: 600000 }),

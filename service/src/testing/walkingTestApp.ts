@@ -22,13 +22,20 @@ export interface WalkingTestApp extends TestApp {
   walkUntil(done: (state: CruiserState) => boolean, limitSec?: number): CruiserState
 }
 
-/** A listening service whose walking engine runs on a clock the test advances, with a live client. */
+/**
+ * A listening service whose walking engine runs on a clock the test advances, with a live client.
+ * Its walks take exact steps unless the test turns natural motion on (then from a fixed seed), so that
+ * metres can be counted.
+ */
 export async function buildWalkingTestApp(
   overrides: TestSettings = {},
   options: { clock?: ManualClock; openWindow?: AppOptions['openWindow'] } = {},
 ): Promise<WalkingTestApp> {
   const clock = options.clock ?? new ManualClock()
-  const test = await buildTestApp(overrides, { clock, openWindow: options.openWindow })
+  const test = await buildTestApp(
+    { natural_motion: false, ...overrides },
+    { clock, openWindow: options.openWindow, motionSeed: 1 },
+  )
   const origin = await test.listen()
   const live = await connectLive(origin)
   await live.next()

@@ -33,6 +33,8 @@ export function engineHarness(
     stopDwellRange: { min_sec: 5, max_sec: 600 },
     maxRouteStops: 5,
     initial: { ...HARNESS_START, speed_kmh: 6, stop_dwell_sec: 0 },
+    // Exact steps by default, so that tests can count metres; the tests of natural motion turn it on.
+    naturalMotion: false,
     ...options,
     clock,
     phone,
