@@ -97,6 +97,8 @@ export interface CruiserEngineOptions {
 
 /** A step after a long stall (a sleeping computer) walks at most this many intervals. */
 const MAX_STEP_INTERVALS = 5
+/** The last step before a stop may stretch to this many intervals, so that it ends right there. */
+const ARRIVAL_STRETCH = 1.5
 /** Stops one step may pass; far more than any route packs into a second of the fastest speed. */
 const MAX_LEGS_PER_STEP = 1000
 
@@ -436,7 +438,11 @@ export class CruiserEngine {
     }
   }
 
-  /** Sets the next step; one that would carry the walk past where it stands still next ends there. */
+  /**
+   * Sets the next step. Where the walk stands still within one and a half steps, the next step ends
+   * there on the dot: the time a walk takes is that of its speed, and no step is cut to a sliver,
+   * which would make the last stretch look like a jump.
+   */
   #schedule(): void {
     this.#clearTimer()
     let delayMs = this.#stride?.intervalMs(this.#intervalMs) ?? this.#intervalMs
@@ -445,7 +451,7 @@ export class CruiserEngine {
     if (walk && !this.#dwell) {
       const stillMs = (this.#stillAheadM(walk) / (this.#speedKmh / 3.6)) * 1000
       // The millisecond keeps an arrival due right on the beat from taking a step of its own.
-      if (stillMs < delayMs - 1) {
+      if (stillMs < delayMs * ARRIVAL_STRETCH - 1) {
         delayMs = stillMs
         this.#arrivalDue = true
       }
