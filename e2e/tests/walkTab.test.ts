@@ -301,7 +301,10 @@ describe('trip notices', () => {
     const page = await openWalkTab(WIDE)
     const timer = page.getByTestId('teleport-cooldown')
     await command(suite.service.url, 'api/teleport', { lat: 35.6812, lon: 139.7671 })
-    await expect.poll(() => timer.textContent()).toMatch(/Teleport cooldown: \d+:\d\d:\d\d left/)
+    // The few minutes' wait of an earlier test's jump may still be fading out while this one fades in.
+    await expect
+      .poll(() => timer.allTextContents())
+      .toEqual([expect.stringMatching(/^Teleport cooldown: [12]:\d\d:\d\d left$/)])
     const first = await timer.textContent()
     await expect.poll(() => timer.textContent()).not.toBe(first)
 
