@@ -47,6 +47,7 @@ async function positionToPeerMs(
       hub.setLocation(lat, lon)
     },
     clearLocation: () => hub.clearLocation(),
+    ownLocation: () => hub.ownLocation(),
     onConnectionChange: (listener) => hub.onConnectionChange(listener),
   }
   let saved: PersistedCruiser | null = null

@@ -2,11 +2,12 @@ import type {
   DeviceIssue,
   DevicePlatform,
   DeviceStatus,
+  LatLon,
   PhoneCandidate,
   SettingsPage,
   SetupStatus,
 } from '@trekaro/protocol'
-import type { Clock } from '../../cruiser/index.js'
+import type { Clock, ConnectionCause } from '../../cruiser/index.js'
 import type { ConnectRequest, DeviceDriver } from '../deviceDriver.js'
 import { DomainError } from '../../errors/index.js'
 import { COMPUTER_PLATFORMS, PLATFORM_METHODS, connectionTypeOf, resolveMethod } from '../platformMethods.js'
@@ -56,7 +57,7 @@ export class PhoneHub implements DeviceDriver {
   readonly #drivers: ReadonlyMap<DevicePlatform, PhoneDriver>
   readonly #simulated: SimulatedPhone | null
   readonly #options: PhoneHubOptions
-  readonly #connectionListeners = new Set<() => void>()
+  readonly #connectionListeners = new Set<(cause: ConnectionCause) => void>()
   readonly #statusListeners = new Set<(status: DeviceStatus) => void>()
   readonly #unsubscribe: Array<() => void> = []
   #choice: PhoneChoice
@@ -89,7 +90,7 @@ export class PhoneHub implements DeviceDriver {
     }
     if (this.#simulated) {
       this.#unsubscribe.push(this.#simulated.onStatusChange(() => this.#publish()))
-      this.#unsubscribe.push(this.#simulated.onConnectionChange(() => this.#publish()))
+      this.#unsubscribe.push(this.#simulated.onConnectionChange((cause) => this.#publish(cause)))
     }
   }
 
@@ -180,7 +181,7 @@ export class PhoneHub implements DeviceDriver {
     this.#wanted = null
     await this.#release({ clear: true })
     this.#issue = 'user_disconnected'
-    return this.#publish()
+    return this.#publish('user')
   }
 
   async candidates(): Promise<PhoneCandidate[]> {
@@ -220,7 +221,12 @@ export class PhoneHub implements DeviceDriver {
     active?.feed.clear().catch(() => {})
   }
 
-  onConnectionChange(listener: () => void): () => void {
+  /** The simulated phone knows where it really is; the real drivers cannot read a phone's own position yet. */
+  ownLocation(): LatLon | null {
+    return this.#onSimulated ? (this.#simulated?.ownLocation() ?? null) : null
+  }
+
+  onConnectionChange(listener: (cause: ConnectionCause) => void): () => void {
     this.#connectionListeners.add(listener)
     return () => this.#connectionListeners.delete(listener)
   }
@@ -432,19 +438,27 @@ export class PhoneHub implements DeviceDriver {
     }
   }
 
-  /** Makes the new record, with a new revision when anything changed, and tells the listeners. */
-  #publish(): DeviceStatus {
+  /**
+   * Makes the new record, with a new revision when anything changed, and tells the listeners; the
+   * user's Disconnect is told to the connection listeners even when the phone was already away.
+   */
+  #publish(cause: ConnectionCause = 'phone'): DeviceStatus {
     const next = this.#build()
     const { revision, ...current } = this.#record
-    if (JSON.stringify(next) === JSON.stringify(current)) return this.#record
     const wasConnected = this.#record.connected
+    if (JSON.stringify(next) === JSON.stringify(current)) {
+      if (cause === 'user') for (const listener of this.#connectionListeners) listener(cause)
+      return this.#record
+    }
     // A change of the simulated phone keeps the revision its own record got, so both copies agree.
     const own = this.#onSimulated ? (this.#simulated?.status().revision ?? 0) : 0
     this.#record = {
       ...next,
       revision: own > revision ? own : Math.max(this.#options.nextRevision(), revision + 1),
     }
-    if (this.#record.connected !== wasConnected) for (const listener of this.#connectionListeners) listener()
+    if (this.#record.connected !== wasConnected || cause === 'user') {
+      for (const listener of this.#connectionListeners) listener(cause)
+    }
     for (const listener of this.#statusListeners) listener(this.#record)
     return this.#record
   }
