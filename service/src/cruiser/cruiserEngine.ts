@@ -52,6 +52,9 @@ import { Walk } from './walk.js'
 /** How a change reached the character: walked there, or put there at once. */
 export type CruiserChangeKind = 'walked' | 'placed'
 
+/** How far a resumed walk's saved place may lie from its line before it is walked back to it, in metres. */
+const RESUME_DRIFT_M = 5
+
 /** Where the character stands and how it walks when nothing was saved yet. */
 export const DEFAULT_CRUISER_START = {
   lat: 25.04776,
@@ -359,7 +362,8 @@ export class CruiserEngine {
     const motion = this.#motionSeeds ? new NaturalMotion(seededRandom(this.#motionSeeds())) : null
     this.#stride = new Stride(motion, this.#policy.flower_max_kmh)
     // The place is saved with every step, the walk's progress just after: a crash in between is one step.
-    if (distanceMeters(walk.position(), this.#position) > 0.01) walk.goOnFrom(this.#position)
+    // Closer than a natural sway's drift off the line, the walk simply carries on.
+    if (distanceMeters(walk.position(), this.#position) > RESUME_DRIFT_M) walk.goOnFrom(this.#position)
     this.#userPaused = extras.user_paused
     this.#lapSpeedKmh = extras.lap_speed_kmh
     this.#approachingStop = extras.approaching_stop
