@@ -21,7 +21,26 @@ const SOLVER_RUNS = 15
 /** Runs before the measured ones, until the code has been compiled for speed (about ten on this machine). */
 const WARM_UP = 10
 
+/** A view of about 1.1 × 0.9 km, panned east by a tenth of its width at a time, as the console rescans. */
+const PAN_VIEW = { south: 48.1334, west: 11.5557, north: 48.1414, east: 11.5707 }
+const PAN_STEPS = 30
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const p95 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1] ?? NaN
+
+/**
+ * Writes to the map data from a connection of its own, as an import does, so the service drops the
+ * verdicts it keeps and the next scan starts cold.
+ */
+function touchMapData(dataDir: string): void {
+  const db = openDatabase(join(dataDir, DATABASE_FILE))
+  try {
+    db.prepare('UPDATE map_extents SET imported_at = imported_at').run()
+  } finally {
+    db.close()
+  }
+}
 
 function importSeconds(dataDir: string): Promise<number> {
   const started = performance.now()
@@ -94,14 +113,36 @@ export async function radarFigures(): Promise<string[]> {
     const service = await startService({ dataDir })
     let firstMs: number
     let coreMs: number
+    let coreWarmMs: number
+    let panMs: number
     let nearestMs: number
     try {
       const scan = `${service.url}api/purespots/scan`
       firstMs = await timedPost(scan, { ...CORE, automatic: false })
-      for (let run = 0; run < WARM_UP; run++) await timedPost(scan, { ...CORE, automatic: false })
+      const cold = async () => {
+        touchMapData(dataDir)
+        return timedPost(scan, { ...CORE, automatic: false })
+      }
+      for (let run = 0; run < WARM_UP; run++) await cold()
       const scans: number[] = []
-      for (let run = 0; run < RUNS; run++) scans.push(await timedPost(scan, { ...CORE, automatic: false }))
+      for (let run = 0; run < RUNS; run++) scans.push(await cold())
       coreMs = median(scans)
+      const warm: number[] = []
+      for (let run = 0; run < RUNS; run++) warm.push(await timedPost(scan, { ...CORE, automatic: false }))
+      coreWarmMs = median(warm)
+      const step = (PAN_VIEW.east - PAN_VIEW.west) / 10
+      const pan = async () => {
+        touchMapData(dataDir)
+        await timedPost(scan, { ...PAN_VIEW, automatic: true })
+        const views: number[] = []
+        for (let i = 1; i <= PAN_STEPS; i++) {
+          const view = { ...PAN_VIEW, west: PAN_VIEW.west + i * step, east: PAN_VIEW.east + i * step }
+          views.push(await timedPost(scan, { ...view, automatic: true }))
+        }
+        return views
+      }
+      await pan()
+      panMs = p95(await pan())
       const nearest = `${service.url}api/purespots/nearest`
       const origin = { lat: 48.1374, lon: 11.5755, category: 'cafe' }
       await timedPost(nearest, origin)
@@ -112,8 +153,10 @@ export async function radarFigures(): Promise<string[]> {
       await service.stop()
     }
     return [
-      `radar.scan_munich_core_ms: ${coreMs.toFixed(1)} ms`,
-      `radar.scan_first_ms: ${firstMs.toFixed(1)} ms`,
+      `radar.scan_munich_core_ms: ${coreMs.toFixed(1)} ms (cold: no verdict kept)`,
+      `radar.scan_munich_core_warm_ms: ${coreWarmMs.toFixed(1)} ms (warm: every verdict kept)`,
+      `radar.pan_scan_ms: ${panMs.toFixed(1)} ms (warm: p95 of ${PAN_STEPS} views along a pan)`,
+      `radar.scan_first_ms: ${firstMs.toFixed(1)} ms (cold, first scan after start)`,
       `radar.speedup_vs_reference: ${speedupVsReference(dataDir).toFixed(1)} x`,
       `radar.nearest_ms: ${nearestMs.toFixed(1)} ms`,
       `radar.import_munich_s: ${importS.toFixed(2)} s`,

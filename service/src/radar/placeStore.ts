@@ -64,8 +64,7 @@ export class PlaceStore {
 
   /** Parsing the stored geometry costs more than the query, so parsed places are kept until the data changes. */
   #places(ids: readonly number[]): RadarPlace[] {
-    // The data version counts the writes of other connections (the import command), `replacements` our own.
-    const version = `${this.#db.pragma('data_version', { simple: true }) as number}/${replacements.get(this.#db) ?? 0}`
+    const version = this.#currentVersion()
     if (version !== this.#dataVersion || this.#parsed.size > PARSED_LIMIT) {
       this.#parsed.clear()
       this.#dataVersion = version
@@ -82,6 +81,16 @@ export class PlaceStore {
       places.push(place)
     }
     return places
+  }
+
+  /** The data version counts the writes of other connections (the import command), `replacements` our own. */
+  #currentVersion(): string {
+    return `${this.#db.pragma('data_version', { simple: true }) as number}/${replacements.get(this.#db) ?? 0}`
+  }
+
+  /** The version of the data the places last read came from; it changes with every write of map data. */
+  get dataVersion(): string {
+    return this.#dataVersion ?? this.#currentVersion()
   }
 
   /** Every place whose box meets `box`. */

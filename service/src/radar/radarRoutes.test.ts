@@ -3,13 +3,15 @@ import { writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { onTestFinished, describe, expect, it } from 'vitest'
+import { onTestFinished, describe, expect, it, vi } from 'vitest'
 import type { PureSpot } from '@trekaro/protocol'
 import { defaultSettings } from '../settings/index.js'
 import { DATABASE_FILE, openDatabase } from '../store/index.js'
 import { buildTestApp, type TestApp } from '../testing/buildTestApp.js'
 import { importMapFile } from './mapImport.js'
+import type { RadarPlace } from './placeGeometry.js'
 import { PlaceStore } from './placeStore.js'
+import { SpotSolver } from './spotSolver.js'
 
 const MUNICH = fileURLToPath(
   new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
@@ -140,6 +142,73 @@ describe('POST /api/purespots/scan', () => {
     const response = await post(test, '/api/purespots/scan', body)
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ code, available_at: null })
+  })
+})
+
+describe('verdicts kept between scans', () => {
+  it('judges only the places a pan brings into view, and answers overlapping views alike', async () => {
+    const test = await munichApp()
+    const classify = vi.spyOn(SpotSolver.prototype, 'classify')
+    onTestFinished(() => classify.mockRestore())
+    const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
+    const first = spotsOf(await post(test, '/api/purespots/scan', { ...view, automatic: true }))
+    expect(classify).toHaveBeenCalledTimes(first.length)
+
+    classify.mockClear()
+    expect(spotsOf(await post(test, '/api/purespots/scan', { ...view, automatic: true }))).toEqual(first)
+    expect(classify).not.toHaveBeenCalled()
+
+    classify.mockClear()
+    const panned = { ...view, west: view.west + 0.002, east: view.east + 0.002 }
+    const second = spotsOf(await post(test, '/api/purespots/scan', { ...panned, automatic: true }))
+    const seen = new Map(first.map((spot) => [spot.id, spot]))
+    const fresh = second.filter((spot) => !seen.has(spot.id))
+    expect(fresh.length).toBeGreaterThan(0)
+    expect(classify).toHaveBeenCalledTimes(fresh.length)
+    for (const spot of second) if (seen.has(spot.id)) expect(spot).toEqual(seen.get(spot.id))
+  })
+
+  const AREA: [number, number, number, number] = [121.5, 25, 121.51, 25.01]
+  const cafe: RadarPlace = {
+    id: 'node/1',
+    category: 'cafe',
+    names: {},
+    geometry: { type: 'Point', coordinates: [121.505, 25.005] },
+    lat: 25.005,
+    lon: 121.505,
+  }
+  const bakery: RadarPlace = {
+    ...cafe,
+    id: 'node/2',
+    category: 'bakery',
+    geometry: { type: 'Point', coordinates: [121.5053, 25.005] },
+    lon: 121.5053,
+  }
+  it.each([
+    { name: 'on another connection, as the import command writes', own: false },
+    { name: "on the service's own connection, as an Overpass fetch writes", own: true },
+  ])('drops them when the map data changes $name', async ({ own }) => {
+    const test = await buildTestApp()
+    const replace = (places: RadarPlace[]) => {
+      if (own) return new PlaceStore(test.services.db).replaceArea(AREA, 'test', places)
+      const db = openDatabase(join(test.settings.data_dir, DATABASE_FILE))
+      new PlaceStore(db).replaceArea(AREA, 'test', places)
+      db.close()
+    }
+    const scan = async () =>
+      spotsOf(
+        await post(test, '/api/purespots/scan', {
+          south: 25,
+          west: 121.5,
+          north: 25.01,
+          east: 121.51,
+          automatic: true,
+        }),
+      ).find((spot) => spot.id === cafe.id)
+    replace([cafe])
+    expect(await scan()).toMatchObject({ is_pure: true })
+    replace([cafe, bakery])
+    expect(await scan()).toMatchObject({ is_pure: false })
   })
 })
 

@@ -8,6 +8,7 @@ import { LocalProjection } from './planarShape.js'
 import { pureSpotRecord } from './spotRecords.js'
 import { SpotSolver } from './spotSolver.js'
 import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
+import { VerdictCache } from './verdictCache.js'
 
 /** Extra room for the widest clearance an offset position is given, in metres. */
 const CLEARANCE_ROOM_M = 40
@@ -28,6 +29,7 @@ const holds = (box: Box, place: RadarPlace) =>
 export class RadarService {
   readonly #store: PlaceStore
   readonly #settings: Settings['radar']
+  readonly #verdicts = new VerdictCache()
 
   constructor(store: PlaceStore, settings: Settings['radar']) {
     this.#store = store
@@ -36,6 +38,26 @@ export class RadarService {
 
   get #options(): SolverOptions {
     return { radius: this.#settings.radius_m, minClearance: this.#settings.min_clearance_m }
+  }
+
+  /**
+   * The verdicts on places of `places`, known ones from the cache. `places` must hold everything within
+   * the margin of those asked about, so a verdict reached here is the one any other scan would reach.
+   */
+  #judge(places: readonly RadarPlace[]): (index: number) => SpotVerdict {
+    const options = this.#options
+    this.#verdicts.use(this.#store.dataVersion, options)
+    let solver: SpotSolver | null = null
+    return (index) => {
+      const place = places[index]!
+      let verdict = this.#verdicts.get(place.id)
+      if (!verdict) {
+        solver ??= new SpotSolver(places, options)
+        verdict = solver.classify(index)
+        this.#verdicts.set(verdict)
+      }
+      return verdict
+    }
   }
 
   /** Metres around a place within which its neighbours matter. */
@@ -59,10 +81,10 @@ export class RadarService {
       await this.#fetch(around)
     }
     const places = this.#store.placesIn(around)
-    const solver = new SpotSolver(places, this.#options)
+    const verdictOf = this.#judge(places)
     const spots: Array<{ place: RadarPlace; verdict: SpotVerdict }> = []
     places.forEach((place, i) => {
-      if (holds(box, place)) spots.push({ place, verdict: solver.classify(i) })
+      if (holds(box, place)) spots.push({ place, verdict: verdictOf(i) })
     })
     spots.sort((a, b) => CLASS_ORDER[a.verdict.spotClass] - CLASS_ORDER[b.verdict.spotClass])
     return spots.map(({ place, verdict }) => pureSpotRecord(place, verdict, locale))
@@ -99,12 +121,12 @@ export class RadarService {
         Math.max(...batch.map((place) => place.lat)),
       ]
       const places = this.#store.placesIn(grow(box, this.#margin))
-      const solver = new SpotSolver(places, this.#options)
+      const verdictOf = this.#judge(places)
       const indexOf = new Map(places.map((place, i) => [place.id, i]))
       for (const place of batch) {
         const index = indexOf.get(place.id)
         if (index === undefined) continue
-        const verdict = solver.classify(index)
+        const verdict = verdictOf(index)
         if (verdict.spotClass !== 'mixed') found.push(pureSpotRecord(places[index]!, verdict, locale))
         if (found.length >= count) break
       }
