@@ -31,12 +31,12 @@ const p95 = (values: number[]) =>
 
 /**
  * Writes to the map data from a connection of its own, as an import does, so the service drops the
- * verdicts it keeps and the next scan starts cold.
+ * verdicts it keeps and the next scan starts cold. A write that changes nothing would not count.
  */
 function touchMapData(dataDir: string): void {
   const db = openDatabase(join(dataDir, DATABASE_FILE))
   try {
-    db.prepare('UPDATE map_extents SET imported_at = imported_at').run()
+    db.prepare('UPDATE map_extents SET imported_at = imported_at + 1').run()
   } finally {
     db.close()
   }
@@ -56,18 +56,23 @@ function importSeconds(dataDir: string): Promise<number> {
   )
 }
 
-async function timedPost(url: string, body: object): Promise<number> {
+/** Milliseconds until the whole answer has arrived, and those the service says its solver took. */
+async function timedScan(url: string, body: object): Promise<{ ms: number; solverMs: number }> {
   const started = performance.now()
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  // Until the whole answer has arrived; reading it is the console's work.
+  // Reading the answer is the console's work.
   await response.arrayBuffer()
   if (!response.ok) throw new Error(`${url} answered ${response.status}`)
-  return performance.now() - started
+  const ms = performance.now() - started
+  const solver = /solver;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')
+  return { ms, solverMs: solver ? Number(solver[1]) : NaN }
 }
+
+const timedPost = async (url: string, body: object) => (await timedScan(url, body)).ms
 
 /** The solver against the all-pairs reference on the core box, both warm, in this process. */
 function speedupVsReference(dataDir: string): number {
@@ -114,6 +119,7 @@ export async function radarFigures(): Promise<string[]> {
     let firstMs: number
     let coreMs: number
     let coreWarmMs: number
+    let notSolverShare: number
     let panMs: number
     let nearestMs: number
     try {
@@ -121,12 +127,13 @@ export async function radarFigures(): Promise<string[]> {
       firstMs = await timedPost(scan, { ...CORE, automatic: false })
       const cold = async () => {
         touchMapData(dataDir)
-        return timedPost(scan, { ...CORE, automatic: false })
+        return timedScan(scan, { ...CORE, automatic: false })
       }
       for (let run = 0; run < WARM_UP; run++) await cold()
-      const scans: number[] = []
+      const scans: Array<{ ms: number; solverMs: number }> = []
       for (let run = 0; run < RUNS; run++) scans.push(await cold())
-      coreMs = median(scans)
+      coreMs = median(scans.map((run) => run.ms))
+      notSolverShare = median(scans.map((run) => 1 - run.solverMs / run.ms))
       const warm: number[] = []
       for (let run = 0; run < RUNS; run++) warm.push(await timedPost(scan, { ...CORE, automatic: false }))
       coreWarmMs = median(warm)
@@ -154,6 +161,7 @@ export async function radarFigures(): Promise<string[]> {
     }
     return [
       `radar.scan_munich_core_ms: ${coreMs.toFixed(1)} ms (cold: no verdict kept)`,
+      `radar.scan_not_solver_share: ${(notSolverShare * 100).toFixed(0)} % (cold core scan: reading, answering, transfer)`,
       `radar.scan_munich_core_warm_ms: ${coreWarmMs.toFixed(1)} ms (warm: every verdict kept)`,
       `radar.pan_scan_ms: ${panMs.toFixed(1)} ms (warm: p95 of ${PAN_STEPS} views along a pan)`,
       `radar.scan_first_ms: ${firstMs.toFixed(1)} ms (cold, first scan after start)`,

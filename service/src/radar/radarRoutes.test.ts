@@ -155,8 +155,11 @@ describe('verdicts kept between scans', () => {
     expect(classify).toHaveBeenCalledTimes(first.length)
 
     classify.mockClear()
-    expect(spotsOf(await post(test, '/api/purespots/scan', { ...view, automatic: true }))).toEqual(first)
+    const again = await post(test, '/api/purespots/scan', { ...view, automatic: true })
+    expect(spotsOf(again)).toEqual(first)
     expect(classify).not.toHaveBeenCalled()
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.headers['server-timing']).toMatch(/^solver;dur=0\.00, scan;dur=\d+\.\d\d$/)
 
     classify.mockClear()
     const panned = { ...view, west: view.west + 0.002, east: view.east + 0.002 }

@@ -25,11 +25,20 @@ function grow(box: Box, metres: number): Box {
 const holds = (box: Box, place: RadarPlace) =>
   place.lon >= box[0] && place.lon <= box[2] && place.lat >= box[1] && place.lat <= box[3]
 
+export interface ScanAnswer {
+  spots: PureSpot[]
+  /** Milliseconds spent judging places not judged before; the rest of a scan is reading and answering. */
+  solverMs: number
+}
+
 /** The radar's scans and nearest searches over the stored map data. */
 export class RadarService {
   readonly #store: PlaceStore
   readonly #settings: Settings['radar']
   readonly #verdicts = new VerdictCache()
+  /** Records by verdict and language, so a kept verdict is answered with the same record object. */
+  readonly #records = new WeakMap<SpotVerdict, Partial<Record<Locale, PureSpot>>>()
+  #solverMs = 0
 
   constructor(store: PlaceStore, settings: Settings['radar']) {
     this.#store = store
@@ -52,12 +61,23 @@ export class RadarService {
       const place = places[index]!
       let verdict = this.#verdicts.get(place.id)
       if (!verdict) {
+        const started = performance.now()
         solver ??= new SpotSolver(places, options)
         verdict = solver.classify(index)
+        this.#solverMs += performance.now() - started
         this.#verdicts.set(verdict)
       }
       return verdict
     }
+  }
+
+  #record(place: RadarPlace, verdict: SpotVerdict, locale: Locale): PureSpot {
+    let records = this.#records.get(verdict)
+    if (!records) {
+      records = {}
+      this.#records.set(verdict, records)
+    }
+    return (records[locale] ??= pureSpotRecord(place, verdict, locale))
   }
 
   /** Metres around a place within which its neighbours matter. */
@@ -65,7 +85,7 @@ export class RadarService {
     return 2 * this.#settings.radius_m + CLEARANCE_ROOM_M
   }
 
-  async scan(bounds: ScanArea, automatic: boolean, locale: Locale): Promise<PureSpot[]> {
+  async scan(bounds: ScanArea, automatic: boolean, locale: Locale): Promise<ScanAnswer> {
     const { south, west, north, east } = bounds
     if (!(south < north) || !(west < east)) throw new DomainError('invalid_input', 'bounds are not an area')
     const box: Box = [west, south, east, north]
@@ -81,13 +101,17 @@ export class RadarService {
       await this.#fetch(around)
     }
     const places = this.#store.placesIn(around)
+    this.#solverMs = 0
     const verdictOf = this.#judge(places)
     const spots: Array<{ place: RadarPlace; verdict: SpotVerdict }> = []
     places.forEach((place, i) => {
       if (holds(box, place)) spots.push({ place, verdict: verdictOf(i) })
     })
     spots.sort((a, b) => CLASS_ORDER[a.verdict.spotClass] - CLASS_ORDER[b.verdict.spotClass])
-    return spots.map(({ place, verdict }) => pureSpotRecord(place, verdict, locale))
+    return {
+      spots: spots.map(({ place, verdict }) => this.#record(place, verdict, locale)),
+      solverMs: this.#solverMs,
+    }
   }
 
   async #fetch(box: Box): Promise<void> {
@@ -127,7 +151,7 @@ export class RadarService {
         const index = indexOf.get(place.id)
         if (index === undefined) continue
         const verdict = verdictOf(index)
-        if (verdict.spotClass !== 'mixed') found.push(pureSpotRecord(places[index]!, verdict, locale))
+        if (verdict.spotClass !== 'mixed') found.push(this.#record(places[index]!, verdict, locale))
         if (found.length >= count) break
       }
     }
