@@ -1,20 +1,13 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { PlaceStore } from '../../service/src/radar/placeStore.js'
 import { SpotSolver } from '../../service/src/radar/spotSolver.js'
 import { referenceVerdicts } from '../../service/src/radar/testing/referenceSolver.js'
 import { DATABASE_FILE, openDatabase } from '../../service/src/store/index.js'
 import { removeDataDir, startService } from '../support/service.js'
+import { CORE, importFile, median, MUNICH, p95, timedPost, timedScan, touchMapData } from './radarTiming.js'
 
-const serverScript = fileURLToPath(new URL('../../service/dist/server.js', import.meta.url))
-const MUNICH = fileURLToPath(
-  new URL('../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
-)
-/** The Munich core box, about 2 km² and 1,050 places. */
-const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }
 const RUNS = 5
 /** The solver's runs in this process take a few milliseconds each, so more of them steady their median. */
 const SOLVER_RUNS = 15
@@ -24,55 +17,6 @@ const WARM_UP = 10
 /** A view of about 1.1 × 0.9 km, panned east by a tenth of its width at a time, as the console rescans. */
 const PAN_VIEW = { south: 48.1334, west: 11.5557, north: 48.1414, east: 11.5707 }
 const PAN_STEPS = 30
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
-const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1] ?? NaN
-
-/**
- * Writes to the map data from a connection of its own, as an import does, so the service drops the
- * verdicts it keeps and the next scan starts cold. A write that changes nothing would not count.
- */
-function touchMapData(dataDir: string): void {
-  const db = openDatabase(join(dataDir, DATABASE_FILE))
-  try {
-    db.prepare('UPDATE map_extents SET imported_at = imported_at + 1').run()
-  } finally {
-    db.close()
-  }
-}
-
-function importSeconds(dataDir: string): Promise<number> {
-  const started = performance.now()
-  const child = spawn(process.execPath, [serverScript, 'import', MUNICH, '--data-dir', dataDir], {
-    stdio: 'ignore',
-  })
-  return new Promise((resolve, reject) =>
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve((performance.now() - started) / 1000)
-        : reject(new Error(`import exited with ${code}`)),
-    ),
-  )
-}
-
-/** Milliseconds until the whole answer has arrived, and those the service says its solver took. */
-async function timedScan(url: string, body: object): Promise<{ ms: number; solverMs: number }> {
-  const started = performance.now()
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  // Reading the answer is the console's work.
-  await response.arrayBuffer()
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
-  const ms = performance.now() - started
-  const solver = /solver;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')
-  return { ms, solverMs: solver ? Number(solver[1]) : NaN }
-}
-
-const timedPost = async (url: string, body: object) => (await timedScan(url, body)).ms
 
 /** The solver against the all-pairs reference on the core box, both warm, in this process. */
 function speedupVsReference(dataDir: string): number {
@@ -114,7 +58,7 @@ function speedupVsReference(dataDir: string): number {
 export async function radarFigures(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trekaro-bench-radar-'))
   try {
-    const importS = await importSeconds(dataDir)
+    const importS = (await importFile(MUNICH, dataDir)).seconds
     const service = await startService({ dataDir })
     let firstMs: number
     let coreMs: number

@@ -4,6 +4,7 @@ import { liveFigures } from './live.js'
 import { mapFigures } from './map.js'
 import { phoneFigures } from './phones.js'
 import { radarFigures } from './radar.js'
+import { radarScaleFigures } from './radarScale.js'
 import { savedFigures } from './saved.js'
 import { searchFigures } from './search.js'
 import { startupFigures } from './startup.js'
@@ -17,6 +18,7 @@ const all: Record<string, () => Promise<string[]>> = {
   walking: walkingFigures,
   phones: phoneFigures,
   radar: radarFigures,
+  radarScale: radarScaleFigures,
   search: searchFigures,
   map: mapFigures,
   saved: savedFigures,
