@@ -1,8 +1,16 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { openDatabase, type Db } from '../store/index.js'
 import { importMapFile } from './mapImport.js'
 import { OsmFileError } from './osmFileReader.js'
@@ -122,12 +130,25 @@ describe('the map import', () => {
       file: 'noise.osm.pbf',
       bytes: () => Buffer.from('this is no map at all'),
     },
-  ])('fails on $name and leaves the earlier data intact', async ({ file, bytes }) => {
-    copyFileSync(TAICHUNG, join(root, 'taichung.osm.pbf'))
-    await importMapFile(store, join(root, 'taichung.osm.pbf'))
-    const before = store.placesIn(WORLD).length
-    writeFileSync(join(root, file), bytes())
-    await expect(importMapFile(store, join(root, file))).rejects.toBeInstanceOf(OsmFileError)
-    expect(store.placesIn(WORLD)).toHaveLength(before)
-  })
+  ])(
+    'fails on $name, leaves the earlier data intact and no temporary file behind',
+    async ({ file, bytes }) => {
+      // The import keeps what it reads in a temporary folder; this one is watched by this test alone.
+      const scratch = join(root, 'scratch')
+      mkdirSync(scratch)
+      const tmp = process.env.TMPDIR
+      process.env.TMPDIR = scratch
+      onTestFinished(() => {
+        if (tmp === undefined) delete process.env.TMPDIR
+        else process.env.TMPDIR = tmp
+      })
+      copyFileSync(TAICHUNG, join(root, 'taichung.osm.pbf'))
+      await importMapFile(store, join(root, 'taichung.osm.pbf'))
+      const before = store.placesIn(WORLD).length
+      writeFileSync(join(root, file), bytes())
+      await expect(importMapFile(store, join(root, file))).rejects.toBeInstanceOf(OsmFileError)
+      expect(store.placesIn(WORLD)).toHaveLength(before)
+      expect(readdirSync(scratch)).toEqual([])
+    },
+  )
 })

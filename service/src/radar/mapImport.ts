@@ -1,6 +1,7 @@
 import { basename } from 'node:path'
 import { SearchImport } from '../search/index.js'
 import { NetworkImport } from '../streets/index.js'
+import { DiskElementIndex } from './elementIndex.js'
 import { OsmFileError, readOsmFile, type ReadProgress } from './osmFileReader.js'
 import { PlaceCollector } from './placeCollector.js'
 import type { Box } from './placeGeometry.js'
@@ -29,14 +30,28 @@ export interface ImportSummary {
 
 /**
  * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places, its search entries and its walkable ways, in one
- * transaction, so that a damaged file leaves the earlier data as it was.
+ * transaction, so that a damaged file leaves the earlier data as it was. The nodes and ways go to a
+ * temporary file as they are read, so a region's extract does not have to fit in memory.
  */
 export async function importMapFile(
   store: PlaceStore,
   file: string,
   onProgress?: (progress: ImportProgress) => void,
 ): Promise<ImportSummary> {
-  const collector = new PlaceCollector()
+  const elements = new DiskElementIndex()
+  try {
+    return await importWith(store, file, new PlaceCollector(elements), onProgress)
+  } finally {
+    elements.close()
+  }
+}
+
+async function importWith(
+  store: PlaceStore,
+  file: string,
+  collector: PlaceCollector,
+  onProgress?: (progress: ImportProgress) => void,
+): Promise<ImportSummary> {
   const search = new SearchImport()
   const network = new NetworkImport()
   let bounds: Box | null = null
@@ -53,7 +68,7 @@ export async function importMapFile(
       onProgress?.({
         ...progress,
         ...collector.counts,
-        places: collector.places.length,
+        places: collector.placeCount,
         searchEntries: search.count,
         walkWays: network.count,
       }),
@@ -68,5 +83,5 @@ export async function importMapFile(
       walkWays = network.write(db, extent)
     },
   })
-  return { places: collector.places.length, searchEntries, walkWays, ...collector.counts, extent }
+  return { places: collector.placeCount, searchEntries, walkWays, ...collector.counts, extent }
 }

@@ -1,3 +1,4 @@
+import { MemoryElementIndex, type ElementIndex } from './elementIndex.js'
 import type { OsmElement } from './osmElement.js'
 import { placeCategory, type OsmTags } from './placeCategory.js'
 import {
@@ -66,14 +67,22 @@ function multipolygon(outers: Ring[], inners: Ring[]): PlaceGeometry | null {
  * ways before their relations, as in every OSM file and Overpass answer.
  */
 export class PlaceCollector {
-  readonly #nodes = new Map<number, Position>()
-  readonly #ways = new Map<number, readonly number[]>()
-  readonly #places: RadarPlace[] = []
+  readonly #elements: ElementIndex
   #box: Box = [Infinity, Infinity, -Infinity, -Infinity]
   counts = { nodes: 0, ways: 0, relations: 0 }
 
-  get places(): readonly RadarPlace[] {
-    return this.#places
+  /** `elements` keeps the nodes and ways read, for those that refer to them later. */
+  constructor(elements: ElementIndex = new MemoryElementIndex()) {
+    this.#elements = elements
+  }
+
+  /** The places found, in the order they were; read them once the file is read. */
+  get places(): Iterable<RadarPlace> {
+    return this.#elements.places()
+  }
+
+  get placeCount(): number {
+    return this.#elements.placeCount
   }
 
   /** Where the elements lie: the box of every node read. */
@@ -94,44 +103,45 @@ export class PlaceCollector {
 
   #keep(type: string, id: number, tags: OsmTags, category: string, geometry: PlaceGeometry): void {
     const [lon, lat] = representativePoint(geometry)
-    this.#places.push({ id: `${type}/${id}`, category, names: namesOf(tags), geometry, lat, lon })
+    this.#elements.addPlace({ id: `${type}/${id}`, category, names: namesOf(tags), geometry, lat, lon })
   }
 
   #addNode(node: Extract<OsmElement, { type: 'node' }>): void {
     this.counts.nodes += 1
-    const position: Position = [node.lon, node.lat]
-    this.#nodes.set(node.id, position)
+    this.#elements.addNode(node.id, node.lon, node.lat)
     const box = this.#box
     if (node.lon < box[0]) box[0] = node.lon
     if (node.lat < box[1]) box[1] = node.lat
     if (node.lon > box[2]) box[2] = node.lon
     if (node.lat > box[3]) box[3] = node.lat
     const category = placeCategory(node.tags)
-    if (category) this.#keep('node', node.id, node.tags, category, { type: 'Point', coordinates: position })
+    if (category) {
+      this.#keep('node', node.id, node.tags, category, { type: 'Point', coordinates: [node.lon, node.lat] })
+    }
   }
 
   /** Where a node read so far stands, [lon, lat]; undefined for one the file lacks. */
   nodePosition(ref: number): Position | undefined {
-    return this.#nodes.get(ref)
+    return this.#elements.position(ref)
   }
 
   /** The positions of the nodes read so far, leaving out any the file lacks. */
   line(refs: readonly number[]): Position[] {
     const line: Position[] = []
     for (const ref of refs) {
-      const position = this.#nodes.get(ref)
+      const position = this.#elements.position(ref)
       if (position) line.push(position)
     }
     return line
   }
 
   wayRefs(id: number): readonly number[] | undefined {
-    return this.#ways.get(id)
+    return this.#elements.wayRefs(id)
   }
 
   #addWay(way: Extract<OsmElement, { type: 'way' }>): void {
     this.counts.ways += 1
-    this.#ways.set(way.id, way.refs)
+    this.#elements.addWay(way.id, way.refs)
     const category = placeCategory(way.tags)
     if (!category) return
     const line = this.line(way.refs)
@@ -155,7 +165,7 @@ export class PlaceCollector {
     const inners: Position[][] = []
     for (const member of relation.members) {
       if (member.type !== 'way') continue
-      const refs = this.#ways.get(member.ref)
+      const refs = this.#elements.wayRefs(member.ref)
       if (!refs) continue
       ;(member.role === 'inner' ? inners : outers).push(this.line(refs))
     }

@@ -135,7 +135,7 @@ export class PlaceStore {
   replaceArea(
     extent: Box,
     source: string,
-    places: readonly RadarPlace[],
+    places: Iterable<RadarPlace>,
     { now = Date.now(), alongside }: { now?: number; alongside?: (db: Db) => void } = {},
   ): void {
     const db = this.#db

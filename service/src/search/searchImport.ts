@@ -52,8 +52,9 @@ interface Boundary {
   box: Box
 }
 
+/** A piece of a street as its joining needs it: only its box and middle, not the whole line. */
 interface StreetPiece extends Omit<Entry, 'position'> {
-  line: Position[]
+  middle: Position
   box: Box
 }
 
@@ -122,9 +123,14 @@ function joinStreet(pieces: StreetPiece[]): Entry[] {
   })
   const groups = [...byRoot.values()]
   return groups.map((group) => {
-    const box = boxOf(group.flatMap((piece) => piece.line))
+    const box = boxOf(
+      group.flatMap(({ box: [w, s, e, n] }): Position[] => [
+        [w, s],
+        [e, n],
+      ]),
+    )
     const centre: Position = [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2]
-    const middles = group.map((piece) => lineMiddle(piece.line))
+    const middles = group.map((piece) => piece.middle)
     const near = (p: Position) => Math.hypot(p[0] - centre[0], p[1] - centre[1])
     const position = middles.reduce((best, middle) => (near(middle) < near(best) ? middle : best))
     const first = group.reduce((a, b) => (a.osmId < b.osmId ? a : b))
@@ -173,7 +179,7 @@ export class SearchImport {
         if (kind === 'street') {
           const key = normalizeText(tags.name ?? names[0]![1])
           const pieces = this.#streets.get(key) ?? []
-          pieces.push({ ...base, line, box: boxOf(line) })
+          pieces.push({ ...base, middle: lineMiddle(line), box: boxOf(line) })
           this.#streets.set(key, pieces)
           return
         }
