@@ -42,6 +42,7 @@ import { gpxRoutes, WalkedTrack } from './gpx/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
+import { baseMapRoutes } from './basemap/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes } from './preferences/index.js'
 import { radarRoutes, SPOT_CATEGORIES, spotReportRoutes } from './radar/index.js'
@@ -298,6 +299,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
   })
   await app.register(notificationRoutes, { override: settings.notifier_command })
+  await app.register(baseMapRoutes, { db })
   await app.register(pageRoutes, {
     consoleDir: settings.console_dir,
     siteUrl: settings.site_url,

@@ -33,7 +33,7 @@ describe('the map commands', () => {
     expect(await importMain([TAICHUNG, '--data-dir', dataDir], imported)).toBe(0)
     expect(imported.stderr).toMatch(/\[#+-*\] \d+% \d+ nodes, \d+ ways, \d+ relations, \d+ places/)
     expect(imported.stdout).toMatch(
-      /^Imported 298 places, \d+ places to search and \d+ walkable ways from 6650 nodes, 1428 ways and 53 relations/,
+      /^Imported 298 places, \d+ places to search, \d+ walkable ways and \d+ map features from 6650 nodes, 1428 ways and 53 relations/,
     )
 
     const listed = capture()

@@ -22,7 +22,7 @@ function progressLine(progress: ImportProgress): string {
   const share = progress.totalBytes > 0 ? Math.min(1, progress.bytesRead / progress.totalBytes) : 1
   const filled = Math.round(share * BAR_WIDTH)
   const bar = '#'.repeat(filled) + '-'.repeat(BAR_WIDTH - filled)
-  const counts = `${progress.nodes} nodes, ${progress.ways} ways, ${progress.relations} relations, ${progress.places} places, ${progress.searchEntries} to search, ${progress.walkWays} walkable ways`
+  const counts = `${progress.nodes} nodes, ${progress.ways} ways, ${progress.relations} relations, ${progress.places} places, ${progress.searchEntries} to search, ${progress.walkWays} walkable ways, ${progress.baseMapFeatures} for the map`
   return `[${bar}] ${Math.round(share * 100)}% ${counts}`
 }
 
@@ -49,8 +49,8 @@ export async function importCommand(
     if (output.interactive) output.err('\n')
     const [west, south, east, north] = summary.extent
     output.out(
-      `Imported ${summary.places} places, ${summary.searchEntries} places to search and ` +
-        `${summary.walkWays} walkable ways from ` +
+      `Imported ${summary.places} places, ${summary.searchEntries} places to search, ` +
+        `${summary.walkWays} walkable ways and ${summary.baseMapFeatures} map features from ` +
         `${summary.nodes} nodes, ${summary.ways} ways and ${summary.relations} relations, ` +
         `covering ${south},${west} – ${north},${east}\n`,
     )

@@ -1,4 +1,5 @@
 import { basename } from 'node:path'
+import { BaseMapImport } from '../basemap/index.js'
 import { SearchImport } from '../search/index.js'
 import { NetworkImport } from '../streets/index.js'
 import { DiskElementIndex } from './elementIndex.js'
@@ -16,12 +17,15 @@ export interface ImportProgress extends ReadProgress {
   searchEntries: number
   /** Walkable ways found for walks that follow streets. */
   walkWays: number
+  /** Land use, water, buildings and streets found for the local base map. */
+  baseMapFeatures: number
 }
 
 export interface ImportSummary {
   places: number
   searchEntries: number
   walkWays: number
+  baseMapFeatures: number
   nodes: number
   ways: number
   relations: number
@@ -29,9 +33,10 @@ export interface ImportSummary {
 }
 
 /**
- * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places, its search entries and its walkable ways, in one
- * transaction, so that a damaged file leaves the earlier data as it was. The nodes and ways go to a
- * temporary file as they are read, so a region's extract does not have to fit in memory.
+ * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places, its search entries, its walkable
+ * ways and its base map features, in one transaction, so that a damaged file leaves the earlier data as it
+ * was. The nodes and ways go to a temporary file as they are read, so a region's extract does not have to
+ * fit in memory.
  */
 export async function importMapFile(
   store: PlaceStore,
@@ -54,12 +59,14 @@ async function importWith(
 ): Promise<ImportSummary> {
   const search = new SearchImport()
   const network = new NetworkImport()
+  const baseMap = new BaseMapImport()
   let bounds: Box | null = null
   await readOsmFile(file, {
     element: (element) => {
       collector.add(element)
       search.add(element, collector)
       network.add(element, collector)
+      baseMap.add(element, collector)
     },
     bounds: (box) => {
       if (box.every(Number.isFinite)) bounds = box
@@ -71,17 +78,27 @@ async function importWith(
         places: collector.placeCount,
         searchEntries: search.count,
         walkWays: network.count,
+        baseMapFeatures: baseMap.count,
       }),
   })
   const extent = bounds ?? collector.extent
   if (!extent) throw new OsmFileError(`${file} holds no map data`)
   let searchEntries = 0
   let walkWays = 0
+  let baseMapFeatures = 0
   store.replaceArea(extent, basename(file), collector.places, {
     alongside: (db) => {
       searchEntries = search.write(db, extent)
       walkWays = network.write(db, extent)
+      baseMapFeatures = baseMap.write(db, extent)
     },
   })
-  return { places: collector.placeCount, searchEntries, walkWays, ...collector.counts, extent }
+  return {
+    places: collector.placeCount,
+    searchEntries,
+    walkWays,
+    baseMapFeatures,
+    ...collector.counts,
+    extent,
+  }
 }

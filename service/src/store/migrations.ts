@@ -148,4 +148,24 @@ export const MIGRATIONS: readonly Migration[] = [
       progress TEXT NOT NULL
     ) STRICT`,
   },
+  {
+    version: 10,
+    // The local base map: geometry kept by the map import, and the tiles cut from it on request.
+    sql: `CREATE TABLE basemap_features (
+      id INTEGER PRIMARY KEY,
+      osm_id TEXT NOT NULL UNIQUE,
+      layer TEXT NOT NULL,
+      minzoom INTEGER NOT NULL,
+      properties TEXT NOT NULL,
+      geometry TEXT NOT NULL
+    ) STRICT;
+    CREATE VIRTUAL TABLE basemap_features_box USING rtree (id, west, east, south, north);
+    CREATE TABLE basemap_tiles (
+      z INTEGER NOT NULL,
+      x INTEGER NOT NULL,
+      y INTEGER NOT NULL,
+      data BLOB NOT NULL,
+      PRIMARY KEY (z, x, y)
+    ) STRICT, WITHOUT ROWID`,
+  },
 ]
