@@ -1,5 +1,6 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
+import { baseMapFigures } from './basemap.js'
 import { liveFigures } from './live.js'
 import { mapFigures } from './map.js'
 import { phoneFigures } from './phones.js'
@@ -25,6 +26,7 @@ const all: Record<string, () => Promise<string[]>> = {
   update: updateFigures,
   streets: streetFigures,
   live: liveFigures,
+  basemap: baseMapFigures,
 }
 const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 const figures =

@@ -9,6 +9,9 @@ export interface BaseMapRouteOptions {
   db: Db
 }
 
+/** Where the service serves its own base map style, from the page's origin. */
+export const LOCAL_STYLE_PATH = '/basemap/style.json'
+
 const TILE_Y = /^(\d{1,7})\.pbf$/
 const Coordinate = Type.String({ pattern: '^\\d{1,7}$' })
 
@@ -17,7 +20,7 @@ export const baseMapRoutes: FastifyPluginAsyncTypebox<BaseMapRouteOptions> = asy
   const tiles = new LocalTiles(db)
   const extents = db.prepare<[], Extent>('SELECT west, south, east, north FROM map_extents').raw()
 
-  app.get('/basemap/style.json', async (request, reply) => {
+  app.get(LOCAL_STYLE_PATH, async (request, reply) => {
     const origin = `${request.protocol}://${request.host}`
     return reply.header('Cache-Control', 'no-cache').send(localStyle(origin, extents.all()))
   })

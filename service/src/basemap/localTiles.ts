@@ -1,4 +1,4 @@
-import type { Feature, Geometry } from 'geojson'
+import type { Feature, Geometry, GeometryCollection } from 'geojson'
 import GeoJSONVT, { type LegacyTile } from 'geojson-vt'
 import { fromGeojsonVt } from 'vt-pbf'
 import type { Db } from '../store/index.js'
@@ -29,6 +29,25 @@ interface PlaceRow {
 const lonOf = (x: number, z: number): number => (x / 2 ** z) * 360 - 180
 const latOf = (y: number, z: number): number =>
   (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) * 180) / Math.PI
+
+type Coordinates = number[] | Coordinates[]
+
+/**
+ * Moves positions so that the tile z/x/y spans the whole world. The cutter then clips once, at zoom
+ * 0, instead of splitting the features at every zoom on the way down to the tile.
+ */
+function intoTile(coordinates: Coordinates, z: number, x: number, y: number): Coordinates {
+  if (typeof coordinates[0] !== 'number') {
+    return (coordinates as Coordinates[]).map((part) => intoTile(part, z, x, y))
+  }
+  const [lon, lat] = coordinates as number[]
+  const scale = 2 ** z
+  const sin = Math.sin(((lat as number) * Math.PI) / 180)
+  const worldY = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI
+  const u = (((lon as number) + 180) / 360) * scale - x
+  const v = worldY * scale - y
+  return [u * 360 - 180, (Math.atan(Math.sinh(Math.PI * (1 - 2 * v))) * 180) / Math.PI]
+}
 
 /** Whether z/x/y names a tile of the world. */
 export const isTile = ({ z, x, y }: TileAddress): boolean =>
@@ -81,10 +100,12 @@ export class LocalTiles {
       byLayer.set(layer, list)
     }
     for (const row of this.#features.iterate(area)) {
+      const geometry = JSON.parse(row.geometry) as Exclude<Geometry, GeometryCollection>
+      geometry.coordinates = intoTile(geometry.coordinates, z, x, y) as typeof geometry.coordinates
       add(row.layer, {
         type: 'Feature',
         properties: JSON.parse(row.properties) as Record<string, string>,
-        geometry: JSON.parse(row.geometry) as Geometry,
+        geometry,
       })
     }
     if (z >= PLACE_MIN_ZOOM) {
@@ -95,7 +116,7 @@ export class LocalTiles {
             category: row.category,
             ...labelNames(JSON.parse(row.names) as Record<string, string>),
           },
-          geometry: { type: 'Point', coordinates: [row.lon, row.lat] },
+          geometry: { type: 'Point', coordinates: intoTile([row.lon, row.lat], z, x, y) as number[] },
         })
       }
     }
@@ -103,9 +124,9 @@ export class LocalTiles {
     for (const [layer, features] of byLayer) {
       const index = new GeoJSONVT(
         { type: 'FeatureCollection', features },
-        { maxZoom: z, indexMaxZoom: 0, extent: TILE_EXTENT, buffer: TILE_BUFFER },
+        { maxZoom: 0, indexMaxZoom: 0, extent: TILE_EXTENT, buffer: TILE_BUFFER },
       )
-      const tile = index.getTile(z, x, y)
+      const tile = index.getTile(0, 0, 0)
       if (tile && tile.features.length > 0) layers[layer] = tile
     }
     if (Object.keys(layers).length === 0) return Buffer.alloc(0)

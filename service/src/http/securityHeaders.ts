@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 
 export interface SecurityHeaderOptions {
-  /** The base map's style document; its origin serves the tiles, glyphs and sprites as well. */
-  mapStyleUrl: string
+  /** The base map's style document (null: the service's own); its origin serves the tiles as well. */
+  mapStyleUrl: string | null
   /** Further origins the map style loads from. */
   mapSourceOrigins: readonly string[]
 }
@@ -12,7 +12,8 @@ export interface SecurityHeaderOptions {
  * same-origin), no code comes from elsewhere, and the map reaches only its own hosts.
  */
 export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
-  const map = [...new Set([new URL(options.mapStyleUrl).origin, ...options.mapSourceOrigins])].join(' ')
+  const styleOrigin = options.mapStyleUrl === null ? [] : [new URL(options.mapStyleUrl).origin]
+  const map = [...new Set([...styleOrigin, ...options.mapSourceOrigins])].join(' ')
   return [
     "default-src 'self'",
     "script-src 'self'",

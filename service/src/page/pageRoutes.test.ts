@@ -21,6 +21,12 @@ describe('the page', () => {
     )
   })
 
+  it("names the service's own base map when no style is set", async () => {
+    const { inject } = await buildTestApp({ map_style_url: null })
+    const answer = await inject({ method: 'GET', url: '/' })
+    expect(answer.body).toContain('<meta name="trekaro:map-style-url" content="/basemap/style.json">')
+  })
+
   it('says how to build the console when the build is missing', async () => {
     const { inject, settings } = await buildTestApp()
     const missing = await buildTestApp({ console_dir: join(settings.console_dir, 'absent') })

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { LOCAL_STYLE_PATH } from '../basemap/index.js'
 import { DomainError } from '../errors/index.js'
 import { listeningPort } from '../http/index.js'
 import { CommandQueue } from '../platform/index.js'
@@ -12,7 +13,8 @@ export interface PageRouteOptions {
   /** The built console: index.html and the files it loads. */
   consoleDir: string
   siteUrl: string
-  mapStyleUrl: string
+  /** Null names the service's own base map. */
+  mapStyleUrl: string | null
   /** Whether the host can open another console window. */
   canOpenWindow: boolean
   /** Opens the console at this address in a new window; settles once the opener is done. */
@@ -30,7 +32,10 @@ const MISSING_BUILD =
   'The console is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
 export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (app, options) => {
-  const meta = { 'trekaro:site-url': options.siteUrl, 'trekaro:map-style-url': options.mapStyleUrl }
+  const meta = {
+    'trekaro:site-url': options.siteUrl,
+    'trekaro:map-style-url': options.mapStyleUrl ?? LOCAL_STYLE_PATH,
+  }
 
   app.get('/', async (request, reply) => {
     let html

@@ -77,7 +77,8 @@ export const Settings = Type.Object(
     /** The built console: index.html and its assets. */
     console_dir: Type.String({ minLength: 1 }),
     site_url: Address,
-    map_style_url: Address,
+    /** The base map style the console draws; null draws the service's own, made from the imported data. */
+    map_style_url: Nullable(Address),
     /** Further origins the map style loads tiles, glyphs or sprites from, besides its own. */
     map_source_origins: Type.Array(Origin),
     speed_policy: Type.Object(SpeedPolicy.properties, Strict),

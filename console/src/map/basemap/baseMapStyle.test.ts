@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   BASE_MAP_CREDITS,
+  LOCAL_CREDITS,
   clusterCountFont,
   isStyleDocument,
   localizeBaseMap,
@@ -133,6 +134,24 @@ describe('localizeBaseMap', () => {
     expect(style.sources.ne2_shaded).not.toHaveProperty('attribution')
     expect(BASE_MAP_CREDITS).toContain('© OpenMapTiles')
     expect(BASE_MAP_CREDITS).toContain('© OpenStreetMap')
+  })
+
+  it('credits the local data to its mappers, with the note that says where the map comes from', () => {
+    const local: StyleDocument = {
+      version: 8,
+      sources: {
+        'trekaro-local': { type: 'vector', tiles: ['http://127.0.0.1/{z}/{x}/{y}.pbf'], attribution: 'x' },
+      },
+      layers: [],
+    }
+    const credited = localizeBaseMap(local, 'en', 'Drawn from your map data')
+    expect(credited.sources['trekaro-local']).toMatchObject({
+      attribution: `${LOCAL_CREDITS} Drawn from your map data`,
+    })
+    expect(LOCAL_CREDITS).toContain('© OpenStreetMap contributors')
+    expect(localizeBaseMap(local, 'en').sources['trekaro-local']).toMatchObject({
+      attribution: LOCAL_CREDITS,
+    })
   })
 
   it('leaves the downloaded document as it was, so it can be applied again in another language', () => {

@@ -1,5 +1,6 @@
 import type { MapOptions } from 'maplibre-gl'
 import type { Locale } from '../../i18n'
+import { LOCAL_SOURCE } from './baseMapCoverage'
 
 /** A style document of the renderer. */
 export type StyleDocument = Exclude<MapOptions['style'], string | undefined>
@@ -9,6 +10,10 @@ type Expression = unknown[]
 /** The credits of the base map's tiles, each linking to its project. */
 export const BASE_MAP_CREDITS =
   '<a href="https://openmaptiles.org/" target="_blank" rel="noopener">© OpenMapTiles</a> ' +
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>'
+
+/** The credits of the local service's base map, drawn from the user's own OpenStreetMap extracts. */
+export const LOCAL_CREDITS =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>'
 
 /** The name field each language reads first; every language falls back to the plain `name`. */
@@ -44,11 +49,11 @@ function readsName(textField: unknown): boolean {
 }
 
 /**
- * The base map as the console draws it in a language: our credits on the tiles, flat buildings
- * at every zoom instead of 3D ones, and labels in the language where the tiles have them.
- * The kept document is left as it was.
+ * The base map as the console draws it in a language: our credits on the tiles (on the local
+ * service's tiles followed by `localNote`), flat buildings at every zoom instead of 3D ones, and
+ * labels in the language where the tiles have them. The kept document is left as it was.
  */
-export function localizeBaseMap(style: StyleDocument, locale: Locale): StyleDocument {
+export function localizeBaseMap(style: StyleDocument, locale: Locale, localNote = ''): StyleDocument {
   const copy = structuredClone(style)
   for (const [id, source] of Object.entries(copy.sources)) {
     const { attribution: _dropped, ...rest } = source as typeof source & { attribution?: string }
@@ -56,6 +61,9 @@ export function localizeBaseMap(style: StyleDocument, locale: Locale): StyleDocu
   }
   const tiles = copy.sources.openmaptiles
   if (tiles?.type === 'vector') tiles.attribution = BASE_MAP_CREDITS
+  const local = copy.sources[LOCAL_SOURCE]
+  if (local?.type === 'vector')
+    local.attribution = localNote ? `${LOCAL_CREDITS} ${localNote}` : LOCAL_CREDITS
 
   copy.layers = copy.layers
     .filter((layer) => layer.id !== 'building-3d')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_MAP_STYLE_URL, mapStyleUrl } from './mapStyleSetting'
+import { mapStyleUrl } from './mapStyleSetting'
 
 afterEach(() => {
   document.head.replaceChildren()
@@ -12,9 +12,11 @@ function setting(content: string): void {
   document.head.append(meta)
 }
 
+const ownStyle = () => new URL('/basemap/style.json', document.baseURI).href
+
 describe('mapStyleUrl', () => {
-  it("is OpenFreeMap's liberty style when the page names none", () => {
-    expect(mapStyleUrl()).toBe('https://tiles.openfreemap.org/styles/liberty')
+  it("is the service's own base map when the page names none", () => {
+    expect(mapStyleUrl()).toBe(ownStyle())
   })
 
   it.each([
@@ -25,15 +27,16 @@ describe('mapStyleUrl', () => {
     expect(mapStyleUrl()).toBe(url)
   })
 
-  it.each([
-    '/styles/local.json',
-    'style.json',
-    'javascript:alert(1)',
-    'file:///etc/style.json',
-    'data:,{}',
-    '',
-  ])('ignores %j', (content) => {
-    setting(content)
-    expect(mapStyleUrl()).toBe(DEFAULT_MAP_STYLE_URL)
+  it('takes an address on the page’s origin', () => {
+    setting('/styles/local.json')
+    expect(mapStyleUrl()).toBe(new URL('/styles/local.json', document.baseURI).href)
   })
+
+  it.each(['javascript:alert(1)', 'file:///etc/style.json', 'data:,{}', '', '  '])(
+    'ignores %j',
+    (content) => {
+      setting(content)
+      expect(mapStyleUrl()).toBe(ownStyle())
+    },
+  )
 })

@@ -6,6 +6,7 @@ import { createIconElement } from '../../ui'
 import { approachLine } from '../layers/approachLine'
 import { loadBaseMap } from '../basemap/baseMapLoader'
 import { localizeBaseMap, type StyleDocument } from '../basemap/baseMapStyle'
+import { baseMapStateOf, type BaseMapState } from '../basemap/baseMapCoverage'
 import { fallbackStyle } from '../basemap/fallbackStyle'
 import { FlowerTrail, type FlowerGlyph, type PlantedFlower } from '../layers/flowerTrail'
 import { isFollowingMove } from './followingTag'
@@ -32,6 +33,9 @@ import { routeSplitter } from '../layers/splitRouteAt'
 import { ViewSettledReports } from './viewSettled'
 import { WaypointMarkers } from '../layers/waypointMarkers'
 import './mapView.css'
+
+/** The performance mark set when the map first rests with its base map drawn. */
+export const BASE_MAP_IDLE_MARK = 'trekaro:base-map-idle'
 
 /** The zoom the map opens at and `setView` shows. */
 export const INITIAL_ZOOM = 16
@@ -89,6 +93,8 @@ export class MapView {
   readonly #resizes: ResizeObserver
   #playerShown = true
   #baseMap: StyleDocument | null = null
+  #baseMapState: BaseMapState = { kind: 'loading' }
+  readonly #baseMapListeners = new Set<(state: BaseMapState) => void>()
   #splitRoute = routeSplitter([])
   #routeFraction: number | null = null
   #approachTarget: LatLon | null = null
@@ -115,6 +121,8 @@ export class MapView {
       pitchWithRotate: false,
       touchPitch: false,
       style: fallbackStyle(readThemeColors().surfaceApp),
+      // Chinese and Japanese labels are drawn with the browser's own fonts, so they need no download.
+      localIdeographFontFamily: 'sans-serif',
     })
     this.#map = map
     foldAttributionAtStart(map, signal)
@@ -176,6 +184,12 @@ export class MapView {
       onLoaded: (style) => {
         this.#baseMap = style
         this.#applyBaseMap()
+        this.#setBaseMapState(baseMapStateOf(style))
+        map.once('idle', () => performance.mark(BASE_MAP_IDLE_MARK))
+      },
+      onFailure: (failure) => {
+        console.warn(failure)
+        if (this.#baseMap === null) this.#setBaseMapState({ kind: 'unavailable' })
       },
     })
   }
@@ -195,6 +209,12 @@ export class MapView {
   relabel(): void {
     this.#player.relabel()
     this.#applyBaseMap()
+  }
+
+  /** Registers a listener of what the base map is, and tells it the current state at once. */
+  onBaseMapChange(callback: (state: BaseMapState) => void): void {
+    this.#baseMapListeners.add(callback)
+    callback(this.#baseMapState)
   }
 
   /** Shows or hides the character and its radar circle. */
@@ -386,7 +406,13 @@ export class MapView {
 
   #applyBaseMap(): void {
     if (this.#baseMap === null) return
-    this.#map.setStyle(localizeBaseMap(this.#baseMap, currentLocale.value), { diff: false })
+    const style = localizeBaseMap(this.#baseMap, currentLocale.value, translate('baseMap.localNote'))
+    this.#map.setStyle(style, { diff: false })
+  }
+
+  #setBaseMapState(state: BaseMapState): void {
+    this.#baseMapState = state
+    for (const listener of this.#baseMapListeners) listener(state)
   }
 
   #drawWalkedRoute(): void {

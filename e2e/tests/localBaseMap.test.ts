@@ -1,0 +1,121 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium } from '../support/chromium.js'
+import { NARROW, openConsole, WIDE } from '../support/console.js'
+import { command } from '../support/consoleState.js'
+import { dataDirWithMap } from '../support/mapImport.js'
+import { mapPixelsOf } from '../support/screenPixels.js'
+import { removeDataDir, startService, type RunningService } from '../support/service.js'
+
+const ARTIFACTS = new URL('../artifacts/', import.meta.url)
+const MARIENPLATZ = { lat: 48.1374, lon: 11.5755 }
+const TAIPEI = { lat: 25.0336, lon: 121.5648 }
+/** Colours of the local style: its buildings and its street names. */
+const BUILDING = '#e0dbd3'
+const STREET_LABEL = '#5d554d'
+
+let browser: Browser
+let service: RunningService
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  // No style setting: the console draws the service's own map of the imported Munich extract.
+  ;[browser, service] = await Promise.all([
+    launchChromium(),
+    startService({ dataDir: dataDirWithMap(), env: { TREKARO_MAP_STYLE_URL: '' } }),
+  ])
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+  if (service) removeDataDir(service.dataDir)
+})
+
+/** Cuts the page off from everything but this machine, as on a train without a connection. */
+async function offline(context: BrowserContext): Promise<string[]> {
+  const refused: string[] = []
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      refused.push(route.request().url())
+      return route.abort('internetdisconnected')
+    },
+  )
+  return refused
+}
+
+async function openAt(
+  position: { lat: number; lon: number },
+  viewport: typeof WIDE,
+): Promise<{ page: Page; context: BrowserContext; problems: string[]; refused: string[] }> {
+  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
+  await command(service.url, 'api/teleport', position)
+  const opened = await openConsole(browser, service.url, { viewport, locale: 'en-US', navigate: false })
+  const refused = await offline(opened.context)
+  await opened.page.goto(service.url)
+  await opened.page.locator('.startup-screen').waitFor({ state: 'detached' })
+  await opened.page.waitForFunction(
+    () => document.querySelector('.maplibregl-ctrl-attrib')?.textContent?.includes('OpenStreetMap'),
+    undefined,
+    { timeout: 10000 },
+  )
+  return { ...opened, refused }
+}
+
+/** Waits until the map has drawn its tiles and stopped changing. */
+async function settled(page: Page): Promise<Buffer> {
+  let previous = await page.locator('[data-testid="map"] canvas').screenshot()
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)))
+    const next = await page.locator('[data-testid="map"] canvas').screenshot()
+    if (next.equals(previous)) return next
+    previous = next
+  }
+  throw new Error('The map kept changing')
+}
+
+async function chooseLanguage(page: Page, endonym: string, tag: string): Promise<void> {
+  await page.locator('[data-testid="locale-button"]').click()
+  await page.getByRole('menuitemradio', { name: endonym }).click()
+  await expect.poll(() => page.getAttribute('html', 'lang')).toBe(tag)
+}
+
+describe('the base map without internet', () => {
+  it('draws streets, buildings and their names from the imported data, credited to its mappers', async () => {
+    const { page, context, problems, refused } = await openAt(MARIENPLATZ, WIDE)
+    await expect.poll(() => mapPixelsOf(page, BUILDING, 4), { timeout: 15000 }).toBeGreaterThan(20000)
+    writeFileSync(new URL('local-base-map-en-wide.png', ARTIFACTS), await settled(page))
+    expect(await mapPixelsOf(page, STREET_LABEL, 16)).toBeGreaterThan(100)
+    const credits = page.locator('.maplibregl-ctrl-attrib-inner')
+    expect(await credits.locator('a').allTextContents()).toEqual(['© OpenStreetMap contributors'])
+    expect(await credits.textContent()).toContain('Map drawn from your imported map data')
+    expect(await page.getByTestId('base-map-notice').count()).toBe(0)
+
+    await chooseLanguage(page, '日本語', 'ja')
+    await settled(page)
+    expect(await credits.textContent()).toContain('取り込んだ地図データから描いた地図')
+    expect(await mapPixelsOf(page, STREET_LABEL, 16)).toBeGreaterThan(100)
+
+    expect(refused).toEqual([])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['wide', WIDE],
+    ['narrow', NARROW],
+  ])('says how to import an area where it has nothing to draw (%s)', async (size, viewport) => {
+    const { page, context, problems } = await openAt(TAIPEI, viewport)
+    const notice = page.getByTestId('base-map-notice')
+    await notice.waitFor({ state: 'visible' })
+    expect(await notice.textContent()).toContain('No map here')
+    expect(await notice.textContent()).toContain('npm run map:import')
+    writeFileSync(new URL(`local-base-map-none-en-${size}.png`, ARTIFACTS), await page.screenshot())
+
+    await command(service.url, 'api/teleport', MARIENPLATZ)
+    await notice.waitFor({ state: 'detached' })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+})
