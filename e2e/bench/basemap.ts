@@ -37,7 +37,7 @@ function coreTiles(): Array<{ z: number; x: number; y: number }> {
 }
 
 /** Cutting each tile the first time (cold) and serving it again from the database (warm), in-process. */
-export async function tileTimes(): Promise<{ cold: number[]; warm: number[] }> {
+async function tileTimes(): Promise<{ cold: number[]; warm: number[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trekaro-bench-basemap-'))
   const db = openDatabase(join(dataDir, DATABASE_FILE))
   try {
