@@ -36,7 +36,7 @@ describe('loadSettings', () => {
       open_browser: false,
       heartbeat_ms: 7000,
       site_url: 'https://file.example',
-      map_style_url: null,
+      map_style_url: 'https://tiles.openfreemap.org/styles/liberty',
       speed_policy: { min_kmh: 1, max_kmh: 50, golden_kmh: 13, flower_max_kmh: 15 },
       data_dir: dataDir,
     })
