@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { LocalTiles } from '../../service/src/basemap/index.js'
@@ -60,7 +60,9 @@ async function tileTimes(): Promise<{ cold: number[]; warm: number[] }> {
 
 /** From the page's navigation to the map's first rest with its local base map drawn. */
 async function firstDrawTimes(): Promise<number[]> {
-  const service = await startService({ dataDir: dataDirWithMap(), env: { TREKARO_MAP_STYLE_URL: '' } })
+  const dataDir = dataDirWithMap()
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ map_style_url: null }))
+  const service = await startService({ dataDir, env: { TREKARO_MAP_STYLE_URL: '' } })
   const browser = await launchChromium()
   try {
     await command(service.url, 'api/teleport', MARIENPLATZ)

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium.js'
@@ -20,10 +21,12 @@ let service: RunningService
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true })
-  // No style setting: the console draws the service's own map of the imported Munich extract.
+  // `map_style_url: null`: the console draws the service's own map of the imported Munich extract.
+  const dataDir = dataDirWithMap()
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ map_style_url: null }))
   ;[browser, service] = await Promise.all([
     launchChromium(),
-    startService({ dataDir: dataDirWithMap(), env: { TREKARO_MAP_STYLE_URL: '' } }),
+    startService({ dataDir, env: { TREKARO_MAP_STYLE_URL: '' } }),
   ])
 })
 afterAll(async () => {
