@@ -19,6 +19,7 @@ import {
   type CruiserEngine,
 } from './cruiser/index.js'
 import {
+  AdbDriver,
   PhoneHub,
   deviceRoutes,
   driversFromSettings,
@@ -39,6 +40,7 @@ import {
   listeningPort,
 } from './http/index.js'
 import { gpxRoutes, WalkedTrack } from './gpx/index.js'
+import { AndroidInstaller, installRoutes, SimulatedIphoneInstaller } from './install/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
@@ -48,6 +50,7 @@ import { localeRoutes } from './preferences/index.js'
 import { radarRoutes, SPOT_CATEGORIES, spotReportRoutes } from './radar/index.js'
 import { SavedPlaces, savedRoutes } from './saved/index.js'
 import { placeSearchRoutes } from './search/index.js'
+import type { AppInstallState } from '@trekaro/protocol'
 import type { Settings } from './settings/index.js'
 import { statusRoutes } from './status/index.js'
 import { StepLog, StepLogChoices, stepLogRoutes } from './steps/index.js'
@@ -127,6 +130,9 @@ export interface Services {
   cruiser: CruiserEngine
   hub: LiveHub
   updater: Updater
+  /** The simulated phone's iPhone installer; tests stage its scene through `simulate`. */
+  iphoneInstaller: SimulatedIphoneInstaller | null
+  androidInstaller: AndroidInstaller | null
 }
 
 /** The service: its HTTP instance and the parts behind it. */
@@ -191,8 +197,9 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
       nextRevision: () => revisions.next(),
     },
   )
+  const drivers = driversFromSettings(settings, { clock, log: (message) => app.log.info(message) })
   const phone = new PhoneHub({
-    drivers: driversFromSettings(settings, { clock, log: (message) => app.log.info(message) }),
+    drivers,
     simulated: settings.phone.drivers.includes('simulated') ? simulated : null,
     choice,
     clock,
@@ -234,6 +241,44 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   app.addHook('onClose', async () => phone.close())
   phone.onStatusChange((device) => hub.publish('device_status', { device, cruiser: cruiser.state() }))
 
+  const publishInstall = (platform: 'ios' | 'android', state: AppInstallState) => {
+    if (platform === 'ios') hub.publish('iphone_app_install', { iphone_app_install: state })
+    else hub.publish('android_app_install', { android_app_install: state })
+  }
+  const installError = (error: unknown) => app.log.error({ err: error }, 'phone app install failed')
+  const adb = drivers.find((driver) => driver instanceof AdbDriver)
+  const androidInstaller =
+    settings.host.can_install_android_app && adb
+      ? new AndroidInstaller({
+          target: adb,
+          releaseUrl: settings.install.android_release_url,
+          fetchTimeoutMs: settings.install.fetch_timeout_ms,
+          dataDir: settings.data_dir,
+          onChange: publishInstall,
+          onError: installError,
+          log: (message) => app.log.warn(message),
+        })
+      : null
+  // Signing for an iPhone needs a signing service; only the simulated phone's is built in so far.
+  const iphoneInstaller =
+    settings.host.can_install_iphone_app && settings.phone.drivers.includes('simulated')
+      ? new SimulatedIphoneInstaller({
+          scene: settings.install.simulated_iphone,
+          clock,
+          onChange: publishInstall,
+          onError: installError,
+        })
+      : null
+  app.addHook('preClose', async () => {
+    androidInstaller?.cancel()
+    iphoneInstaller?.cancel()
+  })
+  const host = {
+    ...settings.host,
+    can_install_iphone_app: iphoneInstaller !== null,
+    can_install_android_app: androidInstaller !== null,
+  }
+
   const saved = new SavedPlaces(db, {
     categoryIcon: (id) => SPOT_CATEGORIES.find((category) => category.id === id)?.icon ?? null,
   })
@@ -266,7 +311,8 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   })
 
   await app.register(liveRoutes, { hub })
-  await app.register(statusRoutes, { settings, preferences, liveState, saved })
+  await app.register(statusRoutes, { settings: { ...settings, host }, preferences, liveState, saved })
+  await app.register(installRoutes, { iphone: iphoneInstaller, android: androidInstaller })
   await app.register(cruiserRoutes, { engine: cruiser })
   await app.register(streetRoutes, { router: streets })
   await app.register(gpxRoutes, {
@@ -308,5 +354,17 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     openWindow: options.openWindow ?? openBrowser,
     port: settings.port,
   })
-  return { app, services: { db, phone: simulated, device: phone, cruiser, hub, updater } }
+  return {
+    app,
+    services: {
+      db,
+      phone: simulated,
+      device: phone,
+      cruiser,
+      hub,
+      updater,
+      iphoneInstaller,
+      androidInstaller,
+    },
+  }
 }

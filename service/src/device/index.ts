@@ -11,7 +11,7 @@ export {
 export { driversFromSettings } from './driversFromSettings.js'
 export { PhoneHub, type PhoneHubOptions } from './hub/phoneHub.js'
 export type { PhoneDriver, PhoneLink, SeenPhone } from './hub/phoneDriver.js'
-export { AdbDriver } from './android/adbDriver.js'
+export { AdbDriver, InstallRefusal } from './android/adbDriver.js'
 export { UsbmuxDriver } from './ios/usbmuxDriver.js'
 export { SIMULATED_PHONE_NAMES, simulatedPhoneName } from './simulatedPhoneName.js'
 export { NO_STEP_SINK, STEP_SINK_STATES, type StepSink, type StepSinkState } from './stepSink.js'

@@ -77,6 +77,21 @@ export function defaultSettings(): Settings {
       check_interval_ms: 4 * 60 * 60 * 1000,
       fetch_timeout_ms: 15000,
     },
+    install: {
+      android_release_url: 'https://trekaro.app/phone-app/android/latest.json',
+      fetch_timeout_ms: 15000,
+      // Goes by itself to the sign-in, and on to the end after any password and the code 123456.
+      simulated_iphone: {
+        before_sign_in: [],
+        accepted_password: null,
+        accepted_code: '123456',
+        code_via: 'devices',
+        other_account_app: false,
+        certificates: [],
+        fails_with: null,
+        step_ms: 300,
+      },
+    },
     log_level: 'info',
   }
 }

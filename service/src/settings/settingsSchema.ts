@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import {
+  Certificate,
   DEVICE_ISSUES,
   HostCapabilities,
   LiteralUnion,
@@ -167,6 +168,29 @@ export const Settings = Type.Object(
         check_interval_ms: Type.Integer({ minimum: 60000 }),
         /** Milliseconds a fetch of the release record may take. */
         fetch_timeout_ms: Type.Integer({ minimum: 100, maximum: 120000 }),
+      },
+      Strict,
+    ),
+    install: Type.Object(
+      {
+        /** The record naming the newest Android phone app package and its SHA-256. */
+        android_release_url: Address,
+        /** Milliseconds a fetch of that record may take. */
+        fetch_timeout_ms: Type.Integer({ minimum: 100, maximum: 120000 }),
+        /** The simulated phone's iPhone installer: what its signing service and phone do. */
+        simulated_iphone: Type.Object(
+          {
+            before_sign_in: Type.Array(Type.String({ pattern: '^[a-z_]{1,40}$' }), { maxItems: 10 }),
+            accepted_password: Nullable(Type.String({ minLength: 1, maxLength: 128 })),
+            accepted_code: Type.String({ pattern: '^[0-9]{6}$' }),
+            code_via: LiteralUnion(['sms', 'devices']),
+            other_account_app: Type.Boolean(),
+            certificates: Type.Array(Certificate, { maxItems: 10 }),
+            fails_with: Nullable(Type.String({ pattern: '^[a-z_]{1,40}$' })),
+            step_ms: Type.Integer({ minimum: 0, maximum: 60000 }),
+          },
+          Strict,
+        ),
       },
       Strict,
     ),

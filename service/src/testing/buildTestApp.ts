@@ -59,6 +59,7 @@ export async function buildTestApp(
     events: { ...defaults.events, feed_url: null },
     // A closed port: no test asks the public release address.
     update: { ...defaults.update, release_url: NO_RELEASES },
+    install: { ...defaults.install, android_release_url: 'http://127.0.0.1:47/phone-app/latest.json' },
     ...overrides,
     simulated_phone: { ...defaults.simulated_phone, ...overrides.simulated_phone },
     // Only the simulated phone, unless a test names drivers: nothing on this machine may join in.

@@ -1,4 +1,5 @@
 export { NO_UPDATE } from './noUpdate.js'
+export { downloadPackage } from './packageDownload.js'
 export { packageMatches } from './packageCheck.js'
 export { updateRoutes, type UpdateRouteOptions } from './updateRoutes.js'
 export { Updater, type UpdaterOptions } from './updater.js'

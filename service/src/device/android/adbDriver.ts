@@ -61,6 +61,20 @@ const STATE_ISSUES: Readonly<Record<string, DeviceIssue | null>> = {
 
 const exec = promisify(execFile)
 
+/** Where a package waits on the phone until the package manager takes it; removed afterwards. */
+const PUSHED_PACKAGE = '/data/local/tmp/trekaro-phone-app.apk'
+
+/** The phone's package manager refused a package; `code` is its reason, such as `INSTALL_FAILED_OLDER_SDK`. */
+export class InstallRefusal extends Error {
+  readonly code: string
+
+  constructor(code: string, message: string) {
+    super(message)
+    this.name = 'InstallRefusal'
+    this.code = code
+  }
+}
+
 /** Android phones and emulators through the adb server, whose device list it follows as it changes. */
 export class AdbDriver implements PhoneDriver {
   readonly platform = 'android' as const
@@ -144,6 +158,33 @@ export class AdbDriver implements PhoneDriver {
     // The tracker reports the new link on its own; wait for it briefly.
     for (let i = 0; i < 50 && !this.#phones.has(address); i++) await new Promise((r) => setTimeout(r, 20))
     return this.#phones.has(address)
+  }
+
+  /** The phone's Android API level, as `ro.build.version.sdk` gives it; NaN when it does not say. */
+  async sdkLevel(serial: string): Promise<number> {
+    if (!isSafeSerial(serial)) return Number.NaN
+    return Number.parseInt((await this.#shell(serial)('getprop ro.build.version.sdk')).trim(), 10)
+  }
+
+  /**
+   * Pushes a package to the phone and installs it over any copy there (`adb install -r`), telling
+   * the bytes pushed as they go. Refuses with an `InstallRefusal` carrying the package manager's code.
+   */
+  async installPackage(serial: string, file: string, onProgress: (bytes: number) => void): Promise<void> {
+    if (!isSafeSerial(serial)) throw new InstallRefusal('INSTALL_FAILED_INVALID_SERIAL', serial)
+    const device = this.#client.getDevice(serial)
+    const transfer = await device.push(file, PUSHED_PACKAGE)
+    await new Promise<void>((resolve, reject) => {
+      transfer.on('progress', (stats: { bytesTransferred: number }) => onProgress(stats.bytesTransferred))
+      transfer.on('end', () => resolve())
+      transfer.on('error', (error: Error) => reject(error))
+    })
+    try {
+      await device.installRemote(PUSHED_PACKAGE)
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      throw new InstallRefusal(typeof code === 'string' ? code : 'INSTALL_FAILED', (error as Error).message)
+    }
   }
 
   onChange(listener: () => void): () => void {

@@ -19,9 +19,17 @@ export interface FakeAndroid {
   commands: string[]
   /** When set, shell commands get no answer: the phone has stopped responding. */
   stalled: boolean
+  /** Files pushed over the sync service, by path on the phone. */
+  files: Map<string, Buffer>
+  /** The packages `pm install` took, in order, as their bytes. */
+  installed: Buffer[]
+  /** When set, `pm install` answers `Failure [CODE]` with it, as a phone refusing the package does. */
+  installRefusal: string | null
 }
 
-type Phone = Partial<Omit<FakeAndroid, 'providers' | 'positions' | 'arrivals' | 'commands'>> & {
+type Phone = Partial<
+  Omit<FakeAndroid, 'providers' | 'positions' | 'arrivals' | 'commands' | 'files' | 'installed'>
+> & {
   serial: string
 }
 
@@ -32,8 +40,9 @@ const frame = (text: string) => {
 
 /**
  * An adb server on 127.0.0.1 speaking the host protocol: `host:version`, `host:track-devices`,
- * `host:transport:SERIAL` followed by `shell:COMMAND`, and `host:connect:HOST:PORT`. Behind it, phones
- * whose shell understands the commands of Android's location providers.
+ * `host:transport:SERIAL` followed by `shell:COMMAND` or `sync:` (pushing files), and
+ * `host:connect:HOST:PORT`. Behind it, phones whose shell understands the commands of Android's
+ * location providers and `pm install`.
  */
 export class FakeAdbServer {
   readonly phones = new Map<string, FakeAndroid>()
@@ -65,7 +74,10 @@ export class FakeAdbServer {
       developerOptions: true,
       mockLocationAllowed: true,
       stalled: false,
+      installRefusal: null,
       ...phone,
+      files: new Map(),
+      installed: [],
       providers: new Map(),
       positions: [],
       arrivals: [],
@@ -129,13 +141,26 @@ export class FakeAdbServer {
     socket.on('error', () => {})
     let buffer = Buffer.alloc(0)
     let transport: FakeAndroid | null = null
+    let sync: SyncSession | null = null
     socket.on('data', (chunk) => {
       buffer = Buffer.concat([buffer, chunk])
+      if (sync) {
+        buffer = sync.take(buffer)
+        this.#woken()
+        return
+      }
       while (buffer.length >= 4) {
         const length = parseInt(buffer.subarray(0, 4).toString(), 16)
         if (buffer.length < 4 + length) return
         const request = buffer.subarray(4, 4 + length).toString()
         buffer = buffer.subarray(4 + length)
+        if (request === 'sync:' && transport) {
+          socket.write('OKAY')
+          sync = new SyncSession(socket, transport)
+          buffer = sync.take(buffer)
+          this.#woken()
+          return
+        }
         transport = this.#answer(socket, request, transport)
         this.#woken()
       }
@@ -201,6 +226,18 @@ export class FakeAdbServer {
     if (program === 'appops' && text === 'set com.android.shell android:mock_location allow') {
       return phone.mockLocationAllowed ? '' : 'Security exception: shell may not change app ops\n'
     }
+    if (program === 'pm' && args[0] === 'install') {
+      const path = unquote(args[args.length - 1] ?? '')
+      const apk = phone.files.get(path)
+      if (!apk) return `Failure [INSTALL_FAILED_INVALID_URI]\n`
+      if (phone.installRefusal !== null) return `Failure [${phone.installRefusal}]\n`
+      phone.installed.push(apk)
+      return 'Success\n'
+    }
+    if (unquote(program ?? '') === 'rm' && unquote(args[0] ?? '') === '-f') {
+      phone.files.delete(unquote(args[1] ?? ''))
+      return ''
+    }
     if (program === 'cmd' && args[0] === 'location' && args[1] === 'providers') {
       return this.#providers(phone, args.slice(2))
     }
@@ -239,5 +276,45 @@ export class FakeAdbServer {
       default:
         return `Error: unknown command ${verb}\n`
     }
+  }
+}
+
+const unquote = (word: string) => word.replace(/^(['"])(.*)\1$/, '$2')
+
+/** The sync service's binary frames: a four-letter id and a little-endian length, then the bytes. */
+class SyncSession {
+  readonly #socket: Socket
+  readonly #phone: FakeAndroid
+  #path: string | null = null
+  #chunks: Buffer[] = []
+
+  constructor(socket: Socket, phone: FakeAndroid) {
+    this.#socket = socket
+    this.#phone = phone
+  }
+
+  /** Handles every whole frame in `buffer`; answers what is left of it. */
+  take(buffer: Buffer): Buffer {
+    while (buffer.length >= 8) {
+      const id = buffer.subarray(0, 4).toString()
+      const length = buffer.readUInt32LE(4)
+      const carries = id === 'SEND' || id === 'DATA'
+      if (carries && buffer.length < 8 + length) break
+      const body = carries ? buffer.subarray(8, 8 + length) : Buffer.alloc(0)
+      buffer = buffer.subarray(carries ? 8 + length : 8)
+      if (id === 'SEND') {
+        this.#path = body.toString().replace(/,\d+$/, '')
+        this.#chunks = []
+      } else if (id === 'DATA') {
+        this.#chunks.push(Buffer.from(body))
+      } else if (id === 'DONE' && this.#path !== null) {
+        this.#phone.files.set(this.#path, Buffer.concat(this.#chunks))
+        this.#path = null
+        this.#socket.write(Buffer.from([0x4f, 0x4b, 0x41, 0x59, 0, 0, 0, 0]))
+      } else if (id === 'QUIT') {
+        this.#socket.end()
+      }
+    }
+    return buffer
   }
 }

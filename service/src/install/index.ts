@@ -1,0 +1,5 @@
+export { AndroidInstaller, type AndroidInstallerOptions, type AndroidTarget } from './androidInstaller.js'
+export { installRoutes, type InstallRouteOptions } from './installRoutes.js'
+export { IDLE, InstallRun, type InstallPlatform } from './installRun.js'
+export { PhoneAppRelease } from './phoneAppRelease.js'
+export { SimulatedIphoneInstaller, type IphoneInstallScene } from './simulatedIphoneInstaller.js'
