@@ -36,6 +36,7 @@ export const installRoutes: FastifyPluginAsyncTypebox<InstallRouteOptions> = asy
   // The body holds the password: it goes to the installer's call and nowhere else.
   app.post('/api/iphone-app/sign-in', { schema: { body: IphoneSignInRequest } }, async (request, reply) => {
     const { apple_id, password, remember } = request.body
+    request.log.info({ remember }, 'Apple ID sign-in for the phone app')
     iphone().signIn(apple_id.trim(), password, remember)
     return reply.code(204).send()
   })

@@ -139,7 +139,7 @@ export class FakeAdbServer {
       this.#trackers.delete(socket)
     })
     socket.on('error', () => {})
-    let buffer = Buffer.alloc(0)
+    let buffer: Buffer = Buffer.alloc(0)
     let transport: FakeAndroid | null = null
     let sync: SyncSession | null = null
     socket.on('data', (chunk) => {
