@@ -40,7 +40,12 @@ import {
   listeningPort,
 } from './http/index.js'
 import { gpxRoutes, WalkedTrack } from './gpx/index.js'
-import { AndroidInstaller, installRoutes, SimulatedIphoneInstaller } from './install/index.js'
+import {
+  AndroidInstaller,
+  installRoutes,
+  SimulatedAndroidInstaller,
+  SimulatedIphoneInstaller,
+} from './install/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
@@ -132,7 +137,8 @@ export interface Services {
   updater: Updater
   /** The simulated phone's iPhone installer; tests stage its scene through `simulate`. */
   iphoneInstaller: SimulatedIphoneInstaller | null
-  androidInstaller: AndroidInstaller | null
+  /** The adb driver's installer where that driver runs, else the simulated phone's. */
+  androidInstaller: AndroidInstaller | SimulatedAndroidInstaller | null
 }
 
 /** The service: its HTTP instance and the parts behind it. */
@@ -247,8 +253,10 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   }
   const installError = (error: unknown) => app.log.error({ err: error }, 'phone app install failed')
   const adb = drivers.find((driver) => driver instanceof AdbDriver)
-  const androidInstaller =
-    settings.host.can_install_android_app && adb
+  const withSimulated = settings.phone.drivers.includes('simulated')
+  const androidInstaller = !settings.host.can_install_android_app
+    ? null
+    : adb
       ? new AndroidInstaller({
           target: adb,
           releaseUrl: settings.install.android_release_url,
@@ -258,10 +266,17 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
           onError: installError,
           log: (message) => app.log.warn(message),
         })
-      : null
+      : withSimulated
+        ? new SimulatedAndroidInstaller({
+            scene: settings.install.simulated_android,
+            clock,
+            onChange: publishInstall,
+            onError: installError,
+          })
+        : null
   // Signing for an iPhone needs a signing service; only the simulated phone's is built in so far.
   const iphoneInstaller =
-    settings.host.can_install_iphone_app && settings.phone.drivers.includes('simulated')
+    settings.host.can_install_iphone_app && withSimulated
       ? new SimulatedIphoneInstaller({
           scene: settings.install.simulated_iphone,
           clock,

@@ -4,7 +4,7 @@ export { formatDate, formatNumber } from './formatting'
 export { LOCALE_INFO, LOCALE_LIST, resolveLocale, type Locale } from './locales'
 export { i18nPlugin } from './plugin'
 export { currentLocale, hasMessage, loadLocale, registerMessages, switchLocale } from './registry'
-export { appName, storageKey } from './site'
+export { appName, downloadUrl, storageKey } from './site'
 export { translate, translatePlural } from './translate'
 export {
   pickName,

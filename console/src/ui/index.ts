@@ -39,3 +39,6 @@ export {
   type BottomSheetStore,
   type ProgressiveList,
 } from './layout'
+export { default as GuideStages } from './controls/GuideStages.vue'
+export { default as GuideSteps } from './controls/GuideSteps.vue'
+export { default as QrCode } from './controls/QrCode.vue'

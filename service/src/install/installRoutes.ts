@@ -8,12 +8,13 @@ import {
 } from '@trekaro/protocol'
 import { DomainError } from '../errors/index.js'
 import type { AndroidInstaller } from './androidInstaller.js'
+import type { SimulatedAndroidInstaller } from './simulatedAndroidInstaller.js'
 import type { SimulatedIphoneInstaller } from './simulatedIphoneInstaller.js'
 
 export interface InstallRouteOptions {
   /** Null where no iPhone installer can run: every iPhone operation is refused. */
   iphone: SimulatedIphoneInstaller | null
-  android: AndroidInstaller | null
+  android: AndroidInstaller | SimulatedAndroidInstaller | null
 }
 
 /** The install operations; every later state goes out on the live channel. */

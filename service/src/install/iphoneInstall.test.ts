@@ -191,3 +191,21 @@ describe('the simulated iPhone installer', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ code: 'iphone_app_install_unavailable' })
   })
 })
+
+describe('the simulated Android installer', () => {
+  it.each([
+    [null, 'open_app'],
+    ['install_blocked', 'failed'],
+  ])('with the scene failing with %s, a run goes by itself to %s', async (fails_with, last) => {
+    const install = defaultSettings().install
+    const t = await buildTestApp({ install: { ...install, simulated_android: { fails_with, step_ms: 0 } } })
+    const live = await connectLive(await t.listen())
+    await t.inject({ method: 'POST', url: '/api/android-app/start' })
+    const messages = await live.until(
+      (m) => m.type === 'android_app_install' && (m.android_app_install as AppInstallState).step === last,
+    )
+    const states = messages.flatMap((m) => (m.type === 'android_app_install' ? [m.android_app_install] : []))
+    expect(states.at(-1)).toMatchObject({ step: last, problem: fails_with })
+    expect(states.map((s) => (s as AppInstallState).step)).toContain('installing')
+  })
+})

@@ -91,6 +91,7 @@ export function defaultSettings(): Settings {
         fails_with: null,
         step_ms: 300,
       },
+      simulated_android: { fails_with: null, step_ms: 300 },
     },
     log_level: 'info',
   }

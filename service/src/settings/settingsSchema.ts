@@ -191,6 +191,14 @@ export const Settings = Type.Object(
           },
           Strict,
         ),
+        /** The simulated phone's Android installer, used where no adb driver runs. */
+        simulated_android: Type.Object(
+          {
+            fails_with: Nullable(Type.String({ pattern: '^[a-z_]{1,40}$' })),
+            step_ms: Type.Integer({ minimum: 0, maximum: 60000 }),
+          },
+          Strict,
+        ),
       },
       Strict,
     ),
