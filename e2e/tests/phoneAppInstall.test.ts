@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../support/artifacts.js'
+import { catalogueText } from '../support/catalogue.js'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
+
+const RIGHT_PASSWORD = 'right-Password-42'
+const DIALOG = '[data-testid="phone-app-install-dialog"]'
+
+const suite = consoleSuite({
+  locale: 'en',
+  env: {
+    TREKARO_INSTALL: JSON.stringify({
+      android_release_url: 'http://127.0.0.1:47/phone-app/latest.json',
+      fetch_timeout_ms: 1000,
+      simulated_iphone: {
+        before_sign_in: [],
+        accepted_password: RIGHT_PASSWORD,
+        accepted_code: '123456',
+        code_via: 'sms',
+        other_account_app: false,
+        certificates: [],
+        fails_with: null,
+        step_ms: 150,
+      },
+      simulated_android: { fails_with: null, step_ms: 150 },
+    }),
+  },
+})
+
+const text = (key: string) => catalogueText('en', key).replaceAll('{app}', 'Trekaro')
+
+/**
+ * Starts an install run as the phone switcher's entry does. The switcher is not on the page yet,
+ * so the test calls the store the entry calls.
+ */
+async function openInstall(page: Page, platform: 'ios' | 'android'): Promise<void> {
+  await page.locator('[data-testid="app-session"][data-live="connected"]').waitFor({ state: 'attached' })
+  await page.evaluate((which) => {
+    interface Pinia {
+      _s: Map<string, { open(platform: string): void }>
+    }
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $pinia: Pinia } } }
+    }
+    root.__vue_app__.config.globalProperties.$pinia._s.get('phoneAppInstall')?.open(which)
+  }, platform)
+  await page.locator(DIALOG).waitFor({ state: 'visible' })
+}
+
+const atStep = (page: Page, step: string) => page.locator(`${DIALOG}[data-step="${step}"]`).waitFor()
+
+describe.each([
+  ['wide', WIDE],
+  ['narrow', NARROW],
+])('the phone app install on a %s console', (name, viewport) => {
+  it('installs on the Android phone from the checking screen to “open the app”, and Done closes it', async () => {
+    const { page } = await suite.open(viewport)
+    await openInstall(page, 'android')
+    await atStep(page, 'downloading')
+    await atStep(page, 'open_app')
+    const dialog = page.locator(DIALOG)
+    await expect(dialog.locator('[data-testid="install-title"]').textContent()).resolves.toBe(
+      text('phoneApp.android.openApp.title'),
+    )
+    await page.screenshot({ path: new URL(`install-android-${name}.png`, ARTIFACTS).pathname })
+    await dialog.getByRole('button', { name: 'Done' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+
+  it('signs an iPhone in after a wrong password, takes a wrong code, resends, and ends at trusting the developer', async () => {
+    const { page } = await suite.open(viewport)
+    await openInstall(page, 'ios')
+    await atStep(page, 'sign_in')
+    const dialog = page.locator(DIALOG)
+    await dialog.locator('input[name="apple-id"]').fill('bloom@example.com')
+    await dialog.locator('input[name="password"]').fill('wrong-password')
+    await dialog.getByRole('button', { name: 'Sign in' }).click()
+    await dialog.getByText(text('phoneApp.ios.signIn.invalid_credentials')).waitFor()
+    await expect(dialog.locator('input[name="apple-id"]').inputValue()).resolves.toBe('bloom@example.com')
+    await page.screenshot({ path: new URL(`install-iphone-sign-in-${name}.png`, ARTIFACTS).pathname })
+
+    await dialog.locator('input[name="password"]').fill(RIGHT_PASSWORD)
+    await dialog.locator('input[name="password"]').press('Enter')
+    await atStep(page, 'two_factor')
+    const code = dialog.locator('input[name="code"]')
+    await code.pressSequentially('000000')
+    await dialog.getByText(text('phoneApp.ios.twoFactor.retry')).waitFor()
+    await dialog.getByRole('button', { name: 'Send again' }).click()
+    await dialog.getByText(text('phoneApp.ios.twoFactor.resent')).waitFor()
+    await page.screenshot({ path: new URL(`install-iphone-two-factor-${name}.png`, ARTIFACTS).pathname })
+
+    await code.fill('')
+    await code.pressSequentially('123456')
+    await atStep(page, 'trust_developer')
+    await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(['Done'])
+    await page.screenshot({ path: new URL(`install-iphone-done-${name}.png`, ARTIFACTS).pathname })
+    await dialog.getByRole('button', { name: 'Done' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+})
