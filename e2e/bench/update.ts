@@ -26,7 +26,7 @@ export async function updateFigures(): Promise<string[]> {
 }
 
 /** The size and SHA-256 check of a 100 MB package, streamed from disk, and how much memory it takes. */
-async function verifyFigures(): Promise<{ mbPerSecond: number; rssGrowthMb: number }> {
+export async function verifyFigures(): Promise<{ mbPerSecond: number; rssGrowthMb: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'trekaro-bench-package-'))
   const file = join(dir, 'package.tar.gz')
   const hash = createHash('sha256')
