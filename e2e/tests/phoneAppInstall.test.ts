@@ -61,9 +61,10 @@ describe.each([
     await atStep(page, 'downloading')
     await atStep(page, 'open_app')
     const dialog = page.locator(DIALOG)
-    await expect(dialog.locator('[data-testid="install-title"]').textContent()).resolves.toBe(
-      text('phoneApp.android.openApp.title'),
-    )
+    // The step before fades out first; the new one's title follows it.
+    await dialog
+      .locator('[data-testid="install-title"]', { hasText: text('phoneApp.android.openApp.title') })
+      .waitFor()
     await page.screenshot({ path: new URL(`install-android-${name}.png`, ARTIFACTS).pathname })
     await dialog.getByRole('button', { name: 'Done' }).click()
     await dialog.waitFor({ state: 'hidden' })
