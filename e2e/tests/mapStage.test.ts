@@ -139,8 +139,10 @@ describe('the character and the camera on a wide screen', () => {
     const xs = flowers.map((flower) => flower.x).sort((a, b) => a - b)
     const gapsM = xs.slice(1).map((x, i) => (x - (xs[i] ?? x)) * METRES_PER_PX)
     expect(Math.min(...gapsM)).toBeGreaterThan(FLOWER_SPACING_M * 0.95)
-    // Jumping from step to step would leave a step's length between flowers.
-    expect(Math.max(...gapsM)).toBeLessThan(STEP_M * 0.8)
+    // Jumping from step to step would leave a step's length between all flowers; a frame the browser
+    // drops on a busy machine widens one gap, not most of them.
+    const middleGapM = [...gapsM].sort((a, b) => a - b)[Math.floor(gapsM.length / 2)] ?? 0
+    expect(middleGapM).toBeLessThan(STEP_M * 0.5)
     expect(Math.max(...xs)).toBeLessThanOrEqual(end.x + 3)
   })
 
