@@ -20,12 +20,14 @@ import {
 } from './cruiser/index.js'
 import {
   AdbDriver,
+  COMPUTER_PLATFORMS,
   PhoneHub,
   deviceRoutes,
   driversFromSettings,
   phoneFromSettings,
   simulatedPhoneName,
   type DeviceDriver,
+  simulatedPhoneRoutes,
   type PhoneChoice,
   type SimulatedPhone,
 } from './device/index.js'
@@ -50,6 +52,7 @@ import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
 import { baseMapRoutes } from './basemap/index.js'
+import { pairingRoutes, simulatedPairings } from './pairing/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes } from './preferences/index.js'
 import { radarRoutes, SPOT_CATEGORIES, spotReportRoutes } from './radar/index.js'
@@ -192,6 +195,10 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   })
 
   const choice: PhoneChoice = { platform: preferences.get('platform'), method: preferences.get('method') }
+  // The phone edition drives the one phone it runs on; a computer offers both kinds.
+  const platforms = settings.host.runs_on_phone
+    ? [settings.simulated_phone.phone_edition]
+    : COMPUTER_PLATFORMS
   const simulated = phoneFromSettings(
     {
       ...settings.simulated_phone,
@@ -201,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
       choice,
       revision: revisions.current,
       nextRevision: () => revisions.next(),
+      platforms,
     },
   )
   const drivers = driversFromSettings(settings, { clock, log: (message) => app.log.info(message) })
@@ -212,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     answerTimeoutMs: settings.phone.answer_timeout_ms,
     revision: revisions.current,
     nextRevision: () => revisions.next(),
+    platforms,
     onChoice: db.transaction(({ platform, method }: PhoneChoice) => {
       preferences.set('platform', platform)
       preferences.set('method', method)
@@ -245,6 +254,8 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   // Before the database closes, so that no step is left to save into it.
   app.addHook('preClose', async () => cruiser.close())
   app.addHook('onClose', async () => phone.close())
+  const pairings = simulatedPairings(simulated, settings, clock)
+  app.addHook('preClose', async () => pairings.close())
   phone.onStatusChange((device) => hub.publish('device_status', { device, cruiser: cruiser.state() }))
 
   const publishInstall = (platform: 'ios' | 'android', state: AppInstallState) => {
@@ -340,6 +351,10 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     driver: phone,
     restoreRealLocation: () => cruiser.restoreRealLocation(),
   })
+  await app.register(pairingRoutes, { wireless: pairings.wireless, onPhone: pairings.onPhone })
+  if (settings.simulated_phone.test_hook) {
+    await app.register(simulatedPhoneRoutes, { phone: simulated, stagePairing: pairings.stage })
+  }
   await app.register(updateRoutes, { updater })
   await app.register(localeRoutes, {
     preferences,

@@ -25,6 +25,17 @@ export type PhoneScene = Pick<
   'phones' | 'in_use_elsewhere' | 'issue' | 'runtime' | 'steps'
 >
 
+/** Which phones this service holds, shared with the other windows' services so none takes another's phone. */
+export interface PhoneHolds {
+  /** Whether another window holds the phone now. */
+  heldElsewhere(udid: string): boolean
+  /** Takes the phone for this window; false when another window got it first. */
+  take(udid: string): boolean
+  release(udid: string): void
+}
+
+const NO_OTHER_WINDOWS: PhoneHolds = { heldElsewhere: () => false, take: () => true, release: () => {} }
+
 export interface SimulatedPhoneOptions {
   udid: string
   name: string | null
@@ -40,6 +51,10 @@ export interface SimulatedPhoneOptions {
   nextRevision: () => number
   /** Called whenever the platform or the method changes, so that the choice can be kept. */
   onChoice?: (choice: PhoneChoice) => void
+  /** The platforms on offer, in display order; the computer's two unless the phone edition runs. */
+  platforms?: readonly DevicePlatform[]
+  /** The phones other windows hold; without it this is the only window. */
+  holds?: PhoneHolds
 }
 
 interface Attempt {
@@ -63,6 +78,8 @@ export class SimulatedPhone implements DeviceDriver {
   readonly #nextRevision: () => number
   readonly #onChoice: (choice: PhoneChoice) => void
   readonly #ownLocation: LatLon
+  readonly #platforms: readonly DevicePlatform[]
+  readonly #holds: PhoneHolds
   readonly #connectionListeners = new Set<(cause: ConnectionCause) => void>()
   readonly #statusListeners = new Set<(status: DeviceStatus) => void>()
   #scene: PhoneScene
@@ -102,10 +119,12 @@ export class SimulatedPhone implements DeviceDriver {
     this.#nextRevision = options.nextRevision
     this.#onChoice = options.onChoice ?? (() => {})
     this.#scene = checkedScene(options.scene)
-    this.#choice = {
-      platform: options.choice.platform,
-      method: resolveMethod(options.choice.method, options.choice.platform),
-    }
+    this.#platforms = options.platforms ?? COMPUTER_PLATFORMS
+    this.#holds = options.holds ?? NO_OTHER_WINDOWS
+    const platform = this.#platforms.includes(options.choice.platform)
+      ? options.choice.platform
+      : (this.#platforms[0] ?? options.choice.platform)
+    this.#choice = { platform, method: resolveMethod(options.choice.method, platform) }
     this.#reconnects = options.startConnected
     if (options.startConnected) this.#take(this.#attempt())
     this.#record = { ...this.#build(), revision: options.revision }
@@ -123,6 +142,11 @@ export class SimulatedPhone implements DeviceDriver {
   /** How many steps its health store took in all. */
   get stepsReceived(): number {
     return this.#stepsReceived
+  }
+
+  /** The world around the phone as it is staged now. */
+  get scene(): Readonly<PhoneScene> {
+    return this.#scene
   }
 
   /** The settings pages opened on the phone, oldest first. */
@@ -190,8 +214,8 @@ export class SimulatedPhone implements DeviceDriver {
   }
 
   async selectPlatform(platform: DevicePlatform): Promise<DeviceStatus> {
-    if (!COMPUTER_PLATFORMS.includes(platform)) {
-      throw new DomainError('phone_platform_unavailable', `A computer cannot drive the platform ${platform}`)
+    if (!this.#platforms.includes(platform)) {
+      throw new DomainError('phone_platform_unavailable', `This host cannot drive the platform ${platform}`)
     }
     this.#choose({ platform, method: resolveMethod(this.#choice.method, platform) })
     return this.#publish()
@@ -233,6 +257,9 @@ export class SimulatedPhone implements DeviceDriver {
       udid: i === 0 ? this.#udid : `${this.#udid}-${i + 1}`,
       name: i === 0 || this.#name === null ? this.#name : `${this.#name} ${i + 1}`,
       in_use_elsewhere: i >= phones - taken,
+    })).map((phone) => ({
+      ...phone,
+      in_use_elsewhere: phone.in_use_elsewhere || this.#holds.heldElsewhere(phone.udid),
     }))
   }
 
@@ -259,7 +286,14 @@ export class SimulatedPhone implements DeviceDriver {
     return phone ? { udid: phone.udid, issue: null } : choose
   }
 
-  #take(attempt: Attempt): void {
+  #take(wanted: Attempt): void {
+    const attempt =
+      wanted.udid === null || wanted.udid === this.#connectedUdid || this.#holds.take(wanted.udid)
+        ? wanted
+        : { udid: null, issue: 'choose_device' }
+    if (this.#connectedUdid !== null && this.#connectedUdid !== attempt.udid) {
+      this.#holds.release(this.#connectedUdid)
+    }
     this.#connectedUdid = attempt.udid
     if (attempt.udid !== null) this.#knownUdid = attempt.udid
     this.#issue = attempt.issue
@@ -282,7 +316,7 @@ export class SimulatedPhone implements DeviceDriver {
       connected: phone !== undefined,
       phone: phone ? { udid: phone.udid, name: phone.name } : null,
       platform: this.#choice.platform,
-      platforms: [...COMPUTER_PLATFORMS],
+      platforms: [...this.#platforms],
       method: this.#choice.method,
       connection_type: connectionTypeOf(this.#choice.method),
       issue: this.#issue,

@@ -46,6 +46,12 @@ export function defaultSettings(): Settings {
       in_use_elsewhere: 0,
       runtime: 'running',
       steps: 'counted',
+      pairing: 'succeeds',
+      pairing_delay_ms: 4000,
+      qr_lifetime_ms: 120000,
+      pair_here: true,
+      phone_edition: 'this_iphone',
+      test_hook: false,
     },
     phone: {
       drivers: ['android', 'ios', 'simulated'],

@@ -36,6 +36,18 @@ const SimulatedPhoneSettings = Type.Object(
     runtime: LiteralUnion(['running', 'stopped', 'missing']),
     /** What its health store does with written steps. */
     steps: LiteralUnion(STEP_SINK_STATES),
+    /** How a QR or on-phone pairing ends by itself: paired, failed, or waiting until the test hook moves it. */
+    pairing: LiteralUnion(['succeeds', 'fails', 'waits']),
+    /** Milliseconds each simulated pairing step of the phone takes. */
+    pairing_delay_ms: Type.Integer({ minimum: 0, maximum: 600000 }),
+    /** Milliseconds a QR pairing code can be scanned. */
+    qr_lifetime_ms: Type.Integer({ minimum: 100, maximum: 3600000 }),
+    /** Whether the iPhone of the phone edition can pair with the service on itself. */
+    pair_here: Type.Boolean(),
+    /** The phone the phone edition runs on. */
+    phone_edition: LiteralUnion(['this_iphone', 'this_phone']),
+    /** Serves POST /api/simulated-phone, through which browser tests stage the scene; never on by default. */
+    test_hook: Type.Boolean(),
   },
   Strict,
 )

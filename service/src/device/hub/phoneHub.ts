@@ -21,6 +21,8 @@ export interface PhoneHubOptions {
   drivers: readonly PhoneDriver[]
   /** The phone that stands in for a real one, when the settings keep it. */
   simulated: SimulatedPhone | null
+  /** The platforms on offer, in display order; the computer's two unless the phone edition runs. */
+  platforms?: readonly DevicePlatform[]
   choice: PhoneChoice
   clock: Clock
   /** How long a phone may take over one position before it counts as lost. */
@@ -73,15 +75,17 @@ export class PhoneHub implements DeviceDriver {
   #opening: number | null = null
   #record: DeviceStatus
   #closed = false
+  readonly #platforms: readonly DevicePlatform[]
 
   constructor(options: PhoneHubOptions) {
     this.#options = options
     this.#drivers = new Map(options.drivers.map((driver) => [driver.platform, driver]))
     this.#simulated = options.simulated
-    this.#choice = {
-      platform: options.choice.platform,
-      method: resolveMethod(options.choice.method, options.choice.platform),
-    }
+    this.#platforms = options.platforms ?? COMPUTER_PLATFORMS
+    const platform = this.#platforms.includes(options.choice.platform)
+      ? options.choice.platform
+      : (this.#platforms[0] ?? options.choice.platform)
+    this.#choice = { platform, method: resolveMethod(options.choice.method, platform) }
     this.#onSimulated = this.#simulated !== null
     this.#record = { ...this.#build(), revision: options.revision }
     for (const driver of options.drivers) {
@@ -189,8 +193,8 @@ export class PhoneHub implements DeviceDriver {
   }
 
   async selectPlatform(platform: DevicePlatform): Promise<DeviceStatus> {
-    if (!COMPUTER_PLATFORMS.includes(platform)) {
-      throw new DomainError('phone_platform_unavailable', `A computer cannot drive the platform ${platform}`)
+    if (!this.#platforms.includes(platform)) {
+      throw new DomainError('phone_platform_unavailable', `This host cannot drive the platform ${platform}`)
     }
     if (this.#simulated) await this.#simulated.selectPlatform(platform)
     this.#choose({ platform, method: resolveMethod(this.#choice.method, platform) })
@@ -412,7 +416,7 @@ export class PhoneHub implements DeviceDriver {
   #build(): Record {
     const common = {
       platform: this.#choice.platform,
-      platforms: [...COMPUTER_PLATFORMS],
+      platforms: [...this.#platforms],
       method: this.#choice.method,
     }
     if (this.#onSimulated && this.#simulated) {
