@@ -1,3 +1,6 @@
+export { default as ConnectionAssistantDialog } from './assistant/ConnectionAssistantDialog.vue'
 export { DeviceConnectionContextKey, provideDeviceConnection } from './deviceConnectionContext'
 export { useDeviceConnectionStore } from './deviceConnectionStore'
 export { deviceMoveRule } from './deviceMoveRule'
+export { default as PhoneStatusPill } from './switcher/PhoneStatusPill.vue'
+export { default as PhoneSwitcher } from './switcher/PhoneSwitcher.vue'
