@@ -15,6 +15,8 @@ it('offers the place’s actions with Teleport and Walk here disabled for the de
     viewport: WIDE,
     locale: 'en-US',
   })
+  // The assistant opens by itself while no phone is connected; the user puts it off to look around.
+  await page.getByRole('dialog').getByRole('button', { name: 'Later' }).click()
   await waitForMap(page)
   await page.screenshot({ path: new URL('map-no-phone-wide.png', ARTIFACTS).pathname })
   expect(await page.locator(PLAYER).count()).toBe(0)

@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core'
+import { command } from './consoleState.js'
+
+export const ASSISTANT = '[data-testid="connection-assistant"]'
+export const PILL = '[data-testid="phone-pill"]'
+export const SWITCHER = '[data-testid="phone-switcher"]'
+
+/** Stages the simulated phone through the service's test hook; answers the device record. */
+export function stagePhone(serviceUrl: string, change: object): Promise<unknown> {
+  return command(serviceUrl, 'api/simulated-phone', change)
+}
+
+/** The title of the guide the open assistant shows. */
+export async function guideTitle(page: Page): Promise<string> {
+  const heading = page.locator(`${ASSISTANT} [data-testid="assistant-guide"] h3`)
+  await heading.waitFor()
+  return (await heading.innerText()).trim()
+}
+
+/** Waits until the open assistant shows the guide of this title (its art badge left out). */
+export async function waitForGuide(page: Page, title: string): Promise<void> {
+  await page
+    .locator(`${ASSISTANT}[open] [data-testid="assistant-guide"] h3`, { hasText: title })
+    .waitFor({ timeout: 10000 })
+}
+
+/** The settings that let a browser suite stage the simulated phone. */
+export function phoneEnv(phone: object, more: Record<string, string> = {}): Record<string, string> {
+  return {
+    TREKARO_SIMULATED_PHONE: JSON.stringify({ test_hook: true, pairing: 'waits', ...phone }),
+    ...more,
+  }
+}
