@@ -72,6 +72,7 @@ import {
   type Db,
 } from './store/index.js'
 import { INSTALL_ROOT, runningVersion, Updater, updateRoutes } from './update/index.js'
+import { PhoneHoldTable, startWindowService, windowRoutes, type WindowService } from './windows/index.js'
 
 export type TrekaroApp = FastifyInstance<
   RawServerDefault,
@@ -99,6 +100,10 @@ export interface AppOptions {
   installRoot?: string
   /** Called with every route as it is registered; tests read the routes' schemas from it. */
   onRoute?: (route: RouteOptions) => void
+  /** Starts the service of another console window on the same data folder; by default a new process. */
+  startWindowService?: (dataDir: string) => Promise<WindowService>
+  /** Tells the user where another window opened; by default a line on standard output. */
+  announceWindow?: (url: string) => void
 }
 
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
@@ -194,6 +199,9 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     updater.close()
   })
 
+  // Shared with the services of other windows on this data folder, so none takes another's phone.
+  const holds = new PhoneHoldTable(db, { clock })
+  app.addHook('preClose', async () => holds.close())
   const choice: PhoneChoice = { platform: preferences.get('platform'), method: preferences.get('method') }
   // The phone edition drives the one phone it runs on; a computer offers both kinds.
   const platforms = settings.host.runs_on_phone
@@ -209,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
       revision: revisions.current,
       nextRevision: () => revisions.next(),
       platforms,
+      holds,
     },
   )
   const drivers = driversFromSettings(settings, { clock, log: (message) => app.log.info(message) })
@@ -351,6 +360,13 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     driver: phone,
     restoreRealLocation: () => cruiser.restoreRealLocation(),
   })
+  await app.register(windowRoutes, {
+    canOpenWindow: settings.host.can_open_window,
+    startService: () => (options.startWindowService ?? startWindowService)(settings.data_dir),
+    openWindow: options.openWindow ?? openBrowser,
+    announce:
+      options.announceWindow ?? ((url) => process.stdout.write(`Trekaro opened another window at ${url}\n`)),
+  })
   await app.register(pairingRoutes, { wireless: pairings.wireless, onPhone: pairings.onPhone })
   if (settings.simulated_phone.test_hook) {
     await app.register(simulatedPhoneRoutes, { phone: simulated, stagePairing: pairings.stage })
@@ -380,9 +396,6 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     consoleDir: settings.console_dir,
     siteUrl: settings.site_url,
     mapStyleUrl: settings.map_style_url,
-    canOpenWindow: settings.host.can_open_window,
-    openWindow: options.openWindow ?? openBrowser,
-    port: settings.port,
   })
   return {
     app,

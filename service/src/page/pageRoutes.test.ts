@@ -2,7 +2,6 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, FAKE_ASSET } from '../testing/buildTestApp.js'
-import { buildWalkingTestApp } from '../testing/walkingTestApp.js'
 
 describe('the page', () => {
   it('serves the built page with the console settings as meta elements', async () => {
@@ -58,37 +57,6 @@ describe('the page', () => {
 
     expect(answer.statusCode).toBe(404)
     expect(answer.json()).toEqual({ code: 'not_found', available_at: null })
-  })
-
-  it('opens another console window on its own address where the host can', async () => {
-    const opened: string[] = []
-    const t = await buildWalkingTestApp({}, { openWindow: (url) => void opened.push(url) })
-    expect((await t.call('POST', '/api/windows')).status).toBe(204)
-    expect(opened).toEqual([`${t.origin}/`])
-
-    const host = { ...t.settings.host, can_open_window: false }
-    const without = await buildWalkingTestApp({ host }, { openWindow: (url) => void opened.push(url) })
-    expect(await without.call('POST', '/api/windows')).toEqual({
-      status: 404,
-      body: { code: 'not_found', available_at: null },
-    })
-    expect(opened).toHaveLength(1)
-  })
-
-  it('opens one window for a burst of presses while the opener is still at work', async () => {
-    const opened: string[] = []
-    let finish = () => {}
-    const working = new Promise<void>((resolve) => (finish = resolve))
-    const t = await buildWalkingTestApp({}, { openWindow: (url) => (opened.push(url), working) })
-    const presses = await Promise.all(Array.from({ length: 50 }, () => t.call('POST', '/api/windows')))
-    expect(presses.every((answer) => answer.status === 204)).toBe(true)
-    expect(opened).toHaveLength(1)
-
-    finish()
-    await working
-    await new Promise((resolve) => setImmediate(resolve))
-    expect((await t.call('POST', '/api/windows')).status).toBe(204)
-    expect(opened).toHaveLength(2)
   })
 
   it('serves no file reached through a link that leads out of the assets', async () => {

@@ -3,9 +3,6 @@ import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { LOCAL_STYLE_PATH } from '../basemap/index.js'
-import { DomainError } from '../errors/index.js'
-import { listeningPort } from '../http/index.js'
-import { CommandQueue } from '../platform/index.js'
 import { isAssetFile } from './assetPath.js'
 import { withMeta } from './pageDocument.js'
 
@@ -15,12 +12,6 @@ export interface PageRouteOptions {
   siteUrl: string
   /** Null names the service's own base map. */
   mapStyleUrl: string | null
-  /** Whether the host can open another console window. */
-  canOpenWindow: boolean
-  /** Opens the console at this address in a new window; settles once the opener is done. */
-  openWindow: (url: string) => void | Promise<void>
-  /** The port to give a new window until the service listens. */
-  port: number
 }
 
 export const ASSETS_PREFIX = '/static/assets/'
@@ -72,18 +63,5 @@ export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (ap
         HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       )
     },
-  })
-
-  // Presses in a row open one window, not one opener process each.
-  const openers = new CommandQueue({ concurrency: 1, maxWaiting: 4 })
-  app.post('/api/windows', async (_request, reply) => {
-    if (!options.canOpenWindow) throw new DomainError('not_found', 'This host opens no windows')
-    const url = `http://127.0.0.1:${listeningPort(app, options.port)}/`
-    openers
-      .run(url, async () => options.openWindow(url))
-      .catch((error: unknown) => {
-        app.log.warn({ err: error }, 'no window opened')
-      })
-    return reply.code(204).send()
   })
 }

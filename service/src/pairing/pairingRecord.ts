@@ -32,6 +32,7 @@ function parsePropertyList(bytes: Buffer): unknown {
   if (!text.trimStart().startsWith('<')) refuse('neither a binary nor an XML property list')
   // Checked first, because the property-list parser prints the text around a fault to the console.
   const checker = sax.parser(true)
+  checker.onerror = () => refuse('damaged XML')
   checker.write(text).close()
   return parse(text)
 }

@@ -168,4 +168,13 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (z, x, y)
     ) STRICT, WITHOUT ROWID`,
   },
+  {
+    version: 11,
+    // Which window's service holds each phone, renewed while it runs; a stale hold is free to take.
+    sql: `CREATE TABLE phone_holds (
+      udid TEXT PRIMARY KEY,
+      holder TEXT NOT NULL,
+      renewed_at INTEGER NOT NULL
+    ) STRICT`,
+  },
 ]

@@ -1,6 +1,6 @@
 import type { CruiserState } from '@trekaro/protocol'
-import { ManualClock } from '../cruiser/testing/index.js'
 import type { AppOptions } from '../app.js'
+import { ManualClock } from '../cruiser/testing/index.js'
 import { buildTestApp, type TestApp, type TestSettings } from './buildTestApp.js'
 import { connectLive, type LiveClient } from './liveClient.js'
 
@@ -29,12 +29,15 @@ export interface WalkingTestApp extends TestApp {
  */
 export async function buildWalkingTestApp(
   overrides: TestSettings = {},
-  options: { clock?: ManualClock; openWindow?: AppOptions['openWindow'] } = {},
+  options: { clock?: ManualClock } & Pick<
+    AppOptions,
+    'openWindow' | 'startWindowService' | 'announceWindow'
+  > = {},
 ): Promise<WalkingTestApp> {
   const clock = options.clock ?? new ManualClock()
   const test = await buildTestApp(
     { natural_motion: false, ...overrides },
-    { clock, openWindow: options.openWindow, motionSeed: 1 },
+    { ...options, clock, motionSeed: 1 },
   )
   const origin = await test.listen()
   const live = await connectLive(origin)
