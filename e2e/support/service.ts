@@ -35,6 +35,10 @@ export interface RunningService {
   /** The service's own process. */
   pid: number
   stop(): Promise<void>
+  /** Ends the process at once, as a crash would, and waits until it is gone. */
+  kill(): Promise<void>
+  /** Waits for a line of the service's standard output that matches, and answers its match. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>
 }
 
 /** Starts the built service as a user would, and waits for its one line with the address. */
@@ -65,12 +69,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   )
   const url = await readAddress(child)
   const port = Number(new URL(url).port)
+  let later = ''
+  child.stdout?.on('data', (chunk: Buffer) => {
+    later += chunk.toString()
+  })
   return {
     url,
     port,
     dataDir,
     pid: child.pid ?? -1,
     stop: () => stopChild(child),
+    kill: () => killChild(child),
+    waitForOutput: async (pattern, timeoutMs = 20000) => {
+      const until = Date.now() + timeoutMs
+      for (;;) {
+        const match = pattern.exec(later)
+        if (match) return match
+        if (Date.now() > until) throw new Error(`The service printed nothing like ${pattern}:\n${later}`)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    },
   }
 }
 
@@ -110,6 +128,14 @@ function readAddress(child: ChildProcess): Promise<string> {
     child.on('exit', (code) =>
       fail(new Error(`The service exited (${code}) before it was ready:\n${output}`)),
     )
+  })
+}
+
+function killChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGKILL')
   })
 }
 
