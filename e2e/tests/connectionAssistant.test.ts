@@ -102,10 +102,11 @@ describe('the guides of the issues', () => {
     const { page } = await suite.open(WIDE)
     const assistant = page.locator(ASSISTANT)
     await waitForGuide(page, en('device.common.userDisconnected.title'))
-    const [[firstIssue, firstKey], ...others] = issues
-    await stagePhone(url, { scene: { issue: firstIssue } })
+    const [first, ...others] = issues
+    if (!first) throw new Error('No issue to show')
+    await stagePhone(url, { scene: { issue: first[0] } })
     await assistant.getByTestId('assistant-action').click()
-    await waitForGuide(page, en(firstKey))
+    await waitForGuide(page, en(first[1]))
     // Once the user asked to connect, the phone keeps trying, so each new issue shows by itself.
     for (const [issue, key] of others) {
       await stagePhone(url, { scene: { issue } })
