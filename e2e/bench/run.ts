@@ -1,6 +1,7 @@
 // Benchmarks: one line per figure, `name: value unit`. Each figure is the median of a few
 // runs on loopback against the built console and the real service.
 import { baseMapFigures } from './basemap.js'
+import { deviceFigures } from './device.js'
 import { installFigures } from './install.js'
 import { liveFigures } from './live.js'
 import { mapFigures } from './map.js'
@@ -29,6 +30,7 @@ const all: Record<string, () => Promise<string[]>> = {
   live: liveFigures,
   basemap: baseMapFigures,
   install: installFigures,
+  device: deviceFigures,
 }
 const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 const figures =
