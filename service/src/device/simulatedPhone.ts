@@ -270,7 +270,8 @@ export class SimulatedPhone implements DeviceDriver {
 
   /** Which phone a connection attempt reaches, or why it reaches none; `udid` is the user's own pick. */
   #attempt(udid?: string): Attempt {
-    const { runtime, issue } = this.#scene
+    const { issue } = this.#scene
+    const runtime = this.#runtime()
     const choose = { udid: null, issue: 'choose_device' }
     if (runtime !== 'running') return { udid: null, issue: 'service_unavailable' }
     if (issue !== null && issue !== 'choose_device') return { udid: null, issue }
@@ -305,8 +306,13 @@ export class SimulatedPhone implements DeviceDriver {
     this.#onChoice(choice)
   }
 
+  /** The phone edition on Android drives the phone it runs on and needs no runtime of its own. */
+  #runtime(): PhoneScene['runtime'] {
+    return this.#choice.platform === 'this_phone' ? 'running' : this.#scene.runtime
+  }
+
   #setupStatus(): SetupStatus {
-    const { runtime } = this.#scene
+    const runtime = this.#runtime()
     return { installed: runtime !== 'missing', service_running: runtime === 'running' }
   }
 
