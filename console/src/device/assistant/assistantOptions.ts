@@ -21,6 +21,3 @@ export function methodOptions(methods: readonly ConnectionMethod[]): RadioOption
     icon: METHOD_ICONS[id],
   }))
 }
-
-/** A phone reached over the network shows the Wi-Fi icon, any other one the plug. */
-export const linkIcon = (connectionType: string): IconName => (connectionType === 'wifi' ? 'wifi' : 'plug')
