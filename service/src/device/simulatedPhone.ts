@@ -253,14 +253,14 @@ export class SimulatedPhone implements DeviceDriver {
 
   #nearby(): NearbyPhone[] {
     const { phones, in_use_elsewhere: taken } = this.#scene
-    return Array.from({ length: phones }, (_, i) => ({
-      udid: i === 0 ? this.#udid : `${this.#udid}-${i + 1}`,
-      name: i === 0 || this.#name === null ? this.#name : `${this.#name} ${i + 1}`,
-      in_use_elsewhere: i >= phones - taken,
-    })).map((phone) => ({
-      ...phone,
-      in_use_elsewhere: phone.in_use_elsewhere || this.#holds.heldElsewhere(phone.udid),
-    }))
+    return Array.from({ length: phones }, (_, i) => {
+      const udid = i === 0 ? this.#udid : `${this.#udid}-${i + 1}`
+      return {
+        udid,
+        name: i === 0 || this.#name === null ? this.#name : `${this.#name} ${i + 1}`,
+        in_use_elsewhere: i >= phones - taken || this.#holds.heldElsewhere(udid),
+      }
+    })
   }
 
   #candidates(): PhoneCandidate[] {
