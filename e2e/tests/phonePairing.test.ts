@@ -118,7 +118,8 @@ describe('the phone edition on an iPhone', () => {
   it('pairs on the phone with the code it shows, then connects', async () => {
     const page = await openPairingGuide(NARROW)
     const panel = page.locator(PANEL)
-    expect(await panel.innerText()).toContain(en('device.devicePairing.idle.here'))
+    // Until the service's record arrives the panel shows the initial one, which cannot pair here.
+    await panel.getByText(en('device.devicePairing.idle.here')).waitFor()
     expect(await page.locator(`${ASSISTANT} [aria-label="${en('device.assistant.stages')}"]`).count()).toBe(1)
     await page.screenshot(shot('pairing-phone-idle-narrow'))
 
