@@ -100,6 +100,11 @@ export interface AppOptions {
   installRoot?: string
   /** Called with every route as it is registered; tests read the routes' schemas from it. */
   onRoute?: (route: RouteOptions) => void
+  /**
+   * Time and timers of the phone holds that windows share; the process clock by default, and not the
+   * walking engine's, so a test that moves that one by days does not renew a hold every second of it.
+   */
+  holdClock?: Clock
   /** Starts the service of another console window on the same data folder; by default a new process. */
   startWindowService?: (dataDir: string) => Promise<WindowService>
   /** Tells the user where another window opened; by default a line on standard output. */
@@ -200,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   })
 
   // Shared with the services of other windows on this data folder, so none takes another's phone.
-  const holds = new PhoneHoldTable(db, { clock })
+  const holds = new PhoneHoldTable(db, { clock: options.holdClock ?? systemClock })
   app.addHook('preClose', async () => holds.close())
   const choice: PhoneChoice = { platform: preferences.get('platform'), method: preferences.get('method') }
   // The phone edition drives the one phone it runs on; a computer offers both kinds.

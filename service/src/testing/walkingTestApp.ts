@@ -31,7 +31,7 @@ export async function buildWalkingTestApp(
   overrides: TestSettings = {},
   options: { clock?: ManualClock } & Pick<
     AppOptions,
-    'openWindow' | 'startWindowService' | 'announceWindow'
+    'openWindow' | 'startWindowService' | 'announceWindow' | 'holdClock'
   > = {},
 ): Promise<WalkingTestApp> {
   const clock = options.clock ?? new ManualClock()

@@ -18,10 +18,11 @@ describe('a second window', () => {
     const second: WalkingTestApp[] = []
     const first = await buildWalkingTestApp(TWO_PHONES, {
       clock,
+      holdClock: clock,
       openWindow: (url) => opened.push(url),
       announceWindow: (url) => announced.push(url),
       startWindowService: async (dataDir) => {
-        const t = await buildWalkingTestApp({ ...TWO_PHONES, data_dir: dataDir }, { clock })
+        const t = await buildWalkingTestApp({ ...TWO_PHONES, data_dir: dataDir }, { clock, holdClock: clock })
         second.push(t)
         return { url: `${t.origin}/`, stop: () => void t.app.close() }
       },
@@ -111,7 +112,7 @@ describe('a second window', () => {
 describe('the phone holds', () => {
   it('free the phone of a service that stopped renewing once the lease runs out', async () => {
     const clock = new ManualClock()
-    const t = await buildWalkingTestApp(TWO_PHONES, { clock })
+    const t = await buildWalkingTestApp(TWO_PHONES, { clock, holdClock: clock })
     await t.call('POST', '/api/device/connect?udid=SIM-0000-TREKARO')
     // Another service on its own connection whose clock stands still, as one killed mid-way would.
     const db = openDatabase(join(t.settings.data_dir, DATABASE_FILE))
@@ -133,7 +134,7 @@ describe('the phone holds', () => {
 
   it('let go of every phone when the service closes', async () => {
     const clock = new ManualClock()
-    const t = await buildWalkingTestApp(TWO_PHONES, { clock })
+    const t = await buildWalkingTestApp(TWO_PHONES, { clock, holdClock: clock })
     await t.call('POST', '/api/device/connect?udid=SIM-0000-TREKARO')
     const db = openDatabase(join(t.settings.data_dir, DATABASE_FILE))
     try {
