@@ -19,7 +19,7 @@ describe('a second window', () => {
     const first = await buildWalkingTestApp(TWO_PHONES, {
       clock,
       holdClock: clock,
-      openWindow: (url) => opened.push(url),
+      openWindow: (url) => void opened.push(url),
       announceWindow: (url) => announced.push(url),
       startWindowService: async (dataDir) => {
         const t = await buildWalkingTestApp({ ...TWO_PHONES, data_dir: dataDir }, { clock, holdClock: clock })
