@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { UpdateInfo } from '@trekaro/protocol'
 import { describe, expect, it, vi } from 'vitest'
@@ -7,7 +8,7 @@ import { connectLive } from '../testing/liveClient.js'
 import { defaultSettings } from '../settings/index.js'
 import type { SignedRelease } from './releaseRecord.js'
 import { releaseKeys, signRelease, startReleaseServer, versionPackage } from './testing/releaseServer.js'
-import { runningVersion } from './version.js'
+import { INSTALL_ROOT, runningVersion } from './version.js'
 import { FAILED_MARKER, SERVER_SCRIPT, VERIFIED_MARKER } from './versionFolders.js'
 
 const NEW_VERSION = '99.0.0'
@@ -123,6 +124,9 @@ describe('applying an update', () => {
     expect(readFileSync(join(t.versionFolder, SERVER_SCRIPT), 'utf8')).toContain('new version')
     expect(existsSync(join(t.versionFolder, VERIFIED_MARKER))).toBe(true)
     expect(existsSync(join(t.versionFolder, 'node_modules', 'fastify'))).toBe(true)
+    // plist is the service's own, as a package at the top needs another version of it.
+    const resolved = (program: string) => realpathSync(createRequire(program).resolve('plist'))
+    expect(resolved(join(t.versionFolder, SERVER_SCRIPT))).toBe(resolved(join(INSTALL_ROOT, SERVER_SCRIPT)))
   })
 
   it('refuses a package that does not match its checksum and keeps the running version', async () => {

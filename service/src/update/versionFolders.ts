@@ -37,28 +37,37 @@ export function hasFailed(dataDir: string, version: string): boolean {
   return existsSync(join(versionsFolder(dataDir), version, FAILED_MARKER))
 }
 
+const LINK_TYPE = process.platform === 'win32' ? 'junction' : 'dir'
+
 /**
  * Links the packages the running version uses into the new one, so that a package without its own
  * `node_modules` runs on the same dependencies; the workspaces point into the new version itself.
+ * A workspace's own `node_modules` (a dependency npm could not hoist, as when two versions of it are
+ * needed) is linked too, or the new version would load the other version from the top.
  */
 async function linkModules(folder: string, installRoot: string): Promise<void> {
   const own = join(folder, 'node_modules')
   if (existsSync(own)) return
   const shared = join(installRoot, 'node_modules')
   await mkdir(own)
-  const type = process.platform === 'win32' ? 'junction' : 'dir'
   for (const entry of await readdir(shared)) {
     if (entry.startsWith('.')) continue
     if (entry === '@trekaro') {
       await mkdir(join(own, entry))
       for (const workspace of await readdir(join(shared, entry))) {
         if (existsSync(join(folder, workspace))) {
-          await symlink(join('..', '..', workspace), join(own, entry, workspace), type)
+          await symlink(join('..', '..', workspace), join(own, entry, workspace), LINK_TYPE)
         }
       }
     } else {
-      await symlink(join(shared, entry), join(own, entry), type)
+      await symlink(join(shared, entry), join(own, entry), LINK_TYPE)
     }
+  }
+  for (const workspace of await readdir(folder, { withFileTypes: true })) {
+    if (!workspace.isDirectory() || workspace.name === 'node_modules') continue
+    const nested = join(installRoot, workspace.name, 'node_modules')
+    const target = join(folder, workspace.name, 'node_modules')
+    if (existsSync(nested) && !existsSync(target)) await symlink(nested, target, LINK_TYPE)
   }
 }
 
