@@ -170,10 +170,11 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 11,
-    // Which window's service holds each phone, renewed while it runs; a stale hold is free to take.
+    // Which window's service (and its process) holds each phone, renewed while it runs.
     sql: `CREATE TABLE phone_holds (
       udid TEXT PRIMARY KEY,
       holder TEXT NOT NULL,
+      pid INTEGER NOT NULL,
       renewed_at INTEGER NOT NULL
     ) STRICT`,
   },

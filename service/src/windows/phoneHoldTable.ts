@@ -19,7 +19,8 @@ export interface PhoneHoldTableOptions {
 /**
  * The phones each console window's service holds, kept in the shared database so that every
  * service on the same data folder sees them. A hold is a lease renewed every second: a service that
- * stops lets go at once, one that dies loses its phones once the lease runs out.
+ * stops lets go at once, one that dies loses its phones as soon as its process is seen gone, or
+ * once the lease runs out.
  */
 export class PhoneHoldTable implements PhoneHolds {
   readonly #clock: Clock
@@ -40,18 +41,18 @@ export class PhoneHoldTable implements PhoneHolds {
     this.#holder = options.holder ?? randomUUID()
     this.#leaseMs = options.leaseMs ?? HOLD_LEASE_MS
     this.#renewMs = options.renewMs ?? HOLD_RENEW_MS
-    this.#select = db.prepare<[string, number], { holder: string }>(
-      'SELECT holder FROM phone_holds WHERE udid = ? AND renewed_at > ?',
+    this.#select = db.prepare<[string, number], { holder: string; pid: number }>(
+      'SELECT holder, pid FROM phone_holds WHERE udid = ? AND renewed_at > ?',
     )
-    const upsert = db.prepare<[string, string, number]>(
-      `INSERT INTO phone_holds (udid, holder, renewed_at) VALUES (?, ?, ?)
-       ON CONFLICT (udid) DO UPDATE SET holder = excluded.holder, renewed_at = excluded.renewed_at`,
+    const upsert = db.prepare<[string, string, number, number]>(
+      `INSERT INTO phone_holds (udid, holder, pid, renewed_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (udid) DO UPDATE
+       SET holder = excluded.holder, pid = excluded.pid, renewed_at = excluded.renewed_at`,
     )
     // Read and write in one immediate transaction, so two services never both take the same phone.
     this.#claim = db.transaction((udid: string, now: number): boolean => {
-      const current = this.#select.get(udid, now - this.#leaseMs)
-      if (current !== undefined && current.holder !== this.#holder) return false
-      upsert.run(udid, this.#holder, now)
+      if (this.#heldByOther(this.#select.get(udid, now - this.#leaseMs))) return false
+      upsert.run(udid, this.#holder, process.pid, now)
       return true
     })
     this.#renew = db.prepare<[number, string]>('UPDATE phone_holds SET renewed_at = ? WHERE holder = ?')
@@ -64,8 +65,12 @@ export class PhoneHoldTable implements PhoneHolds {
   }
 
   heldElsewhere(udid: string): boolean {
-    const current = this.#select.get(udid, this.#clock.now() - this.#leaseMs)
-    return current !== undefined && current.holder !== this.#holder
+    return this.#heldByOther(this.#select.get(udid, this.#clock.now() - this.#leaseMs))
+  }
+
+  /** A hold of a process that is gone is free at once: the service restarted after a crash finds its phone. */
+  #heldByOther(current: { holder: string; pid: number } | undefined): boolean {
+    return current !== undefined && current.holder !== this.#holder && isRunning(current.pid)
   }
 
   take(udid: string): boolean {
@@ -99,5 +104,15 @@ export class PhoneHoldTable implements PhoneHolds {
       this.#renew.run(this.#clock.now(), this.#holder)
       this.#schedule()
     }, this.#renewMs)
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
   }
 }

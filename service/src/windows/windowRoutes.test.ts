@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import type { DeviceStatus, PhoneCandidate } from '@trekaro/protocol'
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../cruiser/testing/index.js'
@@ -127,6 +128,26 @@ describe('the phone holds', () => {
       // The live service's own hold stays, as it renews it.
       clock.advance(10 * HOLD_LEASE_MS)
       expect(stuck.take('SIM-0000-TREKARO')).toBe(false)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('free the phone of a service whose process is gone at once, as after a crash and a restart', async () => {
+    const t = await buildWalkingTestApp(TWO_PHONES)
+    const gone = spawnSync(process.execPath, ['-e', '']).pid
+    const db = openDatabase(join(t.settings.data_dir, DATABASE_FILE))
+    try {
+      db.prepare('INSERT INTO phone_holds (udid, holder, pid, renewed_at) VALUES (?, ?, ?, ?)').run(
+        'SIM-0000-TREKARO-2',
+        'crashed',
+        gone,
+        Date.now(),
+      )
+      expect(await inUse(t)).toEqual([false, false])
+      expect((await t.call('POST', '/api/device/connect?udid=SIM-0000-TREKARO-2')).body).toMatchObject({
+        connected: true,
+      })
     } finally {
       db.close()
     }
