@@ -3,10 +3,11 @@
 // it (the native modules compiled against its own headers), then runs the protocol and service
 // suites and starts the service and fetches the page.
 import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readVitestReport } from './vitestReport.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const windows = process.platform === 'win32'
@@ -101,9 +102,10 @@ async function startAndFetch(node, copy, env) {
 
 /** Runs every LTS check; answers the counts of passed and failed tests and checks. */
 export async function runLtsChecks() {
-  const counts = { passed: 0, failed: 0 }
+  const counts = { passed: 0, failed: 0, failures: [] }
   const fail = (what) => {
     counts.failed += 1
+    counts.failures.push(`${what} on Node.js ${ltsMajor}`)
     console.error(`\n✗ ${what} on Node.js ${ltsMajor} failed`)
   }
   const { binary, headers } = installNode(ltsMajor)
@@ -144,15 +146,16 @@ export async function runLtsChecks() {
       ],
       { cwd: copy, env },
     )
-    const results = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : null
+    const results = existsSync(report) ? readVitestReport(report, copy) : null
     if (results === null) fail('the suites (no report)')
     else {
-      counts.passed += results.numPassedTests
-      counts.failed += results.numFailedTests
-      if (!suitesOk && results.numFailedTests === 0) fail('the suites (a file failed to load)')
+      counts.passed += results.passed
+      counts.failed += results.failed
+      counts.failures.push(...results.failures.map((name) => `${name} on Node.js ${ltsMajor}`))
+      if (!suitesOk && results.failed === 0) fail('the suites')
     }
     if (await startAndFetch(binary, copy, env)) counts.passed += 1
-    else counts.failed += 1
+    else fail('starting the service and fetching the page')
     return counts
   } finally {
     rmSync(copy, { recursive: true, force: true })
@@ -160,7 +163,8 @@ export async function runLtsChecks() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { passed, failed } = await runLtsChecks()
+  const { passed, failed, failures } = await runLtsChecks()
+  for (const name of failures) console.error(`  ✗ ${name}`)
   console.log(`${passed} passed, ${failed} failed`)
   process.exit(failed === 0 ? 0 : 1)
 }

@@ -2,11 +2,12 @@
 // that is wrong; ends with one line of totals and a non-zero exit on any failure. In CI (or
 // with --lts) the protocol and service suites run again on the current Node.js LTS.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runLtsChecks } from './test-lts.mjs'
+import { readVitestReport } from './vitestReport.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -16,10 +17,12 @@ const run = (args) =>
 let passed = 0
 let failed = 0
 let skipped = 0
+const failures = []
 const check = (name, ok) => {
   if (ok) passed += 1
   else {
     failed += 1
+    failures.push(name)
     console.error(`\n✗ ${name} failed`)
   }
   return ok
@@ -43,17 +46,12 @@ const suitesOk = run([
   `--outputFile.json=${report}`,
 ])
 try {
-  const results = JSON.parse(readFileSync(report, 'utf8'))
-  passed += results.numPassedTests
-  failed += results.numFailedTests
-  skipped += results.numPendingTests + results.numTodoTests
-  // A file that failed before any of its tests ran (an import, a hook) counts as one failure.
-  for (const file of results.testResults) {
-    const ran = file.assertionResults.some((test) => test.status === 'failed')
-    if (file.status === 'failed' && !ran) check(`${file.name} (failed before its tests ran)`, false)
-  }
-  const fileFailed = results.testResults.some((file) => file.status === 'failed')
-  if (!suitesOk && results.numFailedTests === 0 && !fileFailed) check('test suites', false)
+  const results = readVitestReport(report, root)
+  passed += results.passed
+  failed += results.failed
+  skipped += results.skipped
+  failures.push(...results.failures)
+  if (!suitesOk && results.failed === 0) check('test suites', false)
 } catch {
   check('test suites (no report)', false)
 }
@@ -64,10 +62,12 @@ if (process.env.CI || process.argv.includes('--lts')) {
     const lts = await runLtsChecks()
     passed += lts.passed
     failed += lts.failed
+    failures.push(...lts.failures)
   } catch (failure) {
     check(`the checks on the Node.js LTS (${failure.message})`, false)
   }
 }
 
+if (failures.length > 0) console.error(`\nFailed:\n${failures.map((name) => `  ✗ ${name}`).join('\n')}\n`)
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`)
 process.exit(failed === 0 ? 0 : 1)
