@@ -7,7 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readVitestReport } from './vitestReport.mjs'
+import { readRetried, readVitestReport, retryOptions } from './vitestReport.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const windows = process.platform === 'win32'
@@ -102,7 +102,7 @@ async function startAndFetch(node, copy, env) {
 
 /** Runs every LTS check; answers the counts of passed and failed tests and checks. */
 export async function runLtsChecks() {
-  const counts = { passed: 0, failed: 0, failures: [] }
+  const counts = { passed: 0, failed: 0, failures: [], retried: [] }
   const fail = (what) => {
     counts.failed += 1
     counts.failures.push(`${what} on Node.js ${ltsMajor}`)
@@ -115,6 +115,7 @@ export async function runLtsChecks() {
     PATH: `${dirname(binary)}${windows ? ';' : ':'}${process.env.PATH ?? ''}`,
     npm_config_nodedir: headers,
     CI: process.env.CI ?? 'true',
+    TREKARO_RETRIED_FILE: join(copy, 'retried-lts.json'),
   }
   try {
     copyTree(copy)
@@ -140,11 +141,15 @@ export async function runLtsChecks() {
         'protocol',
         '--project',
         'service',
+        ...retryOptions,
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${report}`,
       ],
       { cwd: copy, env },
+    )
+    counts.retried.push(
+      ...readRetried(env.TREKARO_RETRIED_FILE).map((name) => `${name} on Node.js ${ltsMajor}`),
     )
     const results = existsSync(report) ? readVitestReport(report, copy) : null
     if (results === null) fail('the suites (no report)')
@@ -163,7 +168,8 @@ export async function runLtsChecks() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { passed, failed, failures } = await runLtsChecks()
+  const { passed, failed, failures, retried } = await runLtsChecks()
+  for (const name of retried) console.error(`  ~ ${name} (passed only on a retry)`)
   for (const name of failures) console.error(`  ✗ ${name}`)
   console.log(`${passed} passed, ${failed} failed`)
   process.exit(failed === 0 ? 0 : 1)

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runLtsChecks } from './test-lts.mjs'
-import { readVitestReport } from './vitestReport.mjs'
+import { readRetried, readVitestReport, retryOptions } from './vitestReport.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -35,16 +35,20 @@ const built = check('build', run(['run', 'build', '--silent']))
 const reportDir = mkdtempSync(join(tmpdir(), 'trekaro-test-'))
 const report = join(reportDir, 'vitest.json')
 const projects = built ? [] : ['--project', 'protocol', '--project', 'console', '--project', 'service']
+const retriedFile = join(reportDir, 'retried.json')
+process.env.TREKARO_RETRIED_FILE = retriedFile
 const suitesOk = run([
   'exec',
   '--',
   'vitest',
   'run',
   ...projects,
+  ...retryOptions,
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${report}`,
 ])
+const retried = readRetried(retriedFile)
 try {
   const results = readVitestReport(report, root)
   passed += results.passed
@@ -63,11 +67,14 @@ if (process.env.CI || process.argv.includes('--lts')) {
     passed += lts.passed
     failed += lts.failed
     failures.push(...lts.failures)
+    retried.push(...lts.retried)
   } catch (failure) {
     check(`the checks on the Node.js LTS (${failure.message})`, false)
   }
 }
 
+if (retried.length > 0)
+  console.error(`\nPassed only on a retry:\n${retried.map((name) => `  ~ ${name}`).join('\n')}`)
 if (failures.length > 0) console.error(`\nFailed:\n${failures.map((name) => `  ✗ ${name}`).join('\n')}\n`)
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`)
 process.exit(failed === 0 ? 0 : 1)

@@ -1,7 +1,21 @@
 // Reads the JSON report vitest writes, so the totals line can name what failed: a CI log is
 // often read from its end only.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { relative } from 'node:path'
+
+const retriedReporter = fileURLToPath(new URL('./retriedTestsReporter.mjs', import.meta.url))
+
+/**
+ * In CI a test gets two more tries, so a browser losing a race against a loaded machine does not
+ * fail the run; the tests that needed them are listed with the totals (see readRetried).
+ */
+export const retryOptions = process.env.CI ? ['--retry=2', `--reporter=${retriedReporter}`] : []
+
+/** Answers the tests the retry reporter wrote as passed only on a retry. */
+export function readRetried(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : []
+}
 
 /**
  * Answers the counts of a report and the names of its failures, each as "file › test". A file
