@@ -43,6 +43,7 @@ provideMapServices(
     favorites: favoritePlacesOf(pinia),
     spotReports: spotReportsOf(pinia),
     spotWording: catalogueSpotWording,
+    walk: () => useCruiseStore(pinia),
   }),
 )
 

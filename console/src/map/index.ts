@@ -3,6 +3,7 @@ export type { MarkedPlace } from './mapPlace'
 export type { FavoritePlaces, SpotReports } from './popups/placeActions'
 export type { PlaceSearchFeed } from './placeSearchFeed'
 export type { RadarFeed, RadarSpots } from './radarSpots'
+export type { WalkFeed } from './walkFeed'
 export {
   createMapServices,
   MapServicesKey,

@@ -2,13 +2,14 @@ import type { LatLon, PlannedStop, PureSpot } from '@trekaro/protocol'
 import { effectScope, watch } from 'vue'
 import { useDeviceConnectionStore } from '../device'
 import { currentLocale } from '../i18n'
-import { useCruiseStore } from '../movement'
 import { approachTarget } from './layers/approachLine'
 import type { ActionsFor, MapPlace, MarkedPlace } from './mapPlace'
 import type { MapView } from './view/MapView'
+import type { WalkFeed } from './walkFeed'
 
 /** What the map draws besides the character and the route, and the actions of its popups. */
 export interface MapBindingSources {
+  walk: WalkFeed
   actionsFor: ActionsFor<MapPlace>
   spotActionsFor: ActionsFor<PureSpot>
   /** The radar's spots to draw (`filtered` of the `pureSpots` store). */
@@ -40,7 +41,7 @@ function samePlace(a: LatLon | null, b: LatLon | null | undefined): boolean {
  * stops it. Each binding runs once at once, and again whenever its inputs change.
  */
 export function bindMapView(view: MapView, sources: MapBindingSources): () => void {
-  const cruise = useCruiseStore()
+  const cruise = sources.walk
   const device = useDeviceConnectionStore()
   const scope = effectScope(true)
   scope.run(() => {

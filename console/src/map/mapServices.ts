@@ -13,7 +13,6 @@ import {
 import { injectRequired, type MovePermission } from '../app'
 import { sameBounds, type ViewBounds } from '../geo'
 import { currentLocale } from '../i18n'
-import { useCruiseStore } from '../movement'
 import { useNotificationsStore, usePromptStore, useBottomSheetStore } from '../ui'
 import type { ActionsFor, MapPlace, PlaceAction } from './mapPlace'
 import {
@@ -25,6 +24,7 @@ import {
   type SpotReports,
 } from './popups/placeActions'
 import type { SpotWording } from './mapHooks'
+import type { WalkFeed } from './walkFeed'
 
 /** What the services need of the map view; the view the map stage mounts offers it. */
 export interface MapViewHandle {
@@ -53,6 +53,8 @@ export type MapViewMount = (view: MapViewHandle | null) => void
  * whatever needs the view does nothing without one.
  */
 export interface MapServices {
+  /** The walk the map draws. */
+  walk(): WalkFeed
   actionsFor: ActionsFor<MapPlace>
   /** The actions of a spot's radar position, named after the spot, with the spot's part of a report. */
   spotActionsFor: ActionsFor<PureSpot>
@@ -86,6 +88,8 @@ export interface MapServicesOptions {
   spotReports?: () => SpotReports
   /** How the radar names its spots and where it places them. */
   spotWording: SpotWording
+  /** The walk the map draws and the popups move; the store is made on first use. */
+  walk: () => WalkFeed
 }
 
 export const MapServicesKey: InjectionKey<MapServices> = Symbol('MapServices')
@@ -97,7 +101,7 @@ export const MapViewMountKey: InjectionKey<MapViewMount> = Symbol('MapViewMount'
  */
 export function createMapServices(options: MapServicesOptions): MapServices {
   const { pinia, movePermission, spotWording } = options
-  const cruise = () => useCruiseStore(pinia)
+  const cruise = options.walk
   const bottomSheet = () => useBottomSheetStore(pinia)
 
   let view: MapViewHandle | null = null
@@ -171,6 +175,7 @@ export function createMapServices(options: MapServicesOptions): MapServices {
   }
 
   return {
+    walk: options.walk,
     actionsFor,
     spotActionsFor,
     spotWording,

@@ -57,6 +57,7 @@ export function mapServicesOn(service: FakeService, setup: MapServicesSetup) {
     pinia,
     movePermission,
     spotWording: spotWordingStandIn,
+    walk: () => useCruiseStore(pinia),
     ...setup.plugIns,
   })
   return {

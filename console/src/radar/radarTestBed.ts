@@ -15,6 +15,7 @@ import { DeviceConnectionContextKey, deviceMoveRule } from '../device'
 import type { ViewBounds } from '../geo'
 import { i18nPlugin } from '../i18n'
 import { createMapServices, MapServicesKey, type MapViewHandle } from '../map'
+import { useCruiseStore } from '../movement'
 import { deviceStatus, testSnapshot, type FakeService, answerPreviews, TEST_PAGE } from '../testing'
 import { ErrorReporterKey, type ErrorReporter } from '../ui'
 import { usePureSpotsStore } from './pureSpotsStore'
@@ -149,6 +150,7 @@ export function radarOn(
     movePermission,
     spotReports: spotReportsOf(pinia),
     spotWording: catalogueSpotWording,
+    walk: () => useCruiseStore(pinia),
   })
   const provide = {
     [AppGatewayKey as symbol]: client,

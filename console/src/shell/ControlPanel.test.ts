@@ -92,7 +92,12 @@ function mountPanel({ connected = true } = {}) {
   bed.service.on('POST /api/official-events', () => ({ events: [], claims: [], refresh_in_sec: null }))
   const client = createServiceClient(TEST_PAGE, bed.service.transport)
   const movePermission = createMovePermission(deviceMoveRule(pinia))
-  const map = createMapServices({ pinia, movePermission, spotWording: catalogueSpotWording })
+  const map = createMapServices({
+    pinia,
+    movePermission,
+    spotWording: catalogueSpotWording,
+    walk: () => useCruiseStore(pinia),
+  })
   const wrapper = mount(ControlPanel, {
     attachTo: document.body,
     global: {

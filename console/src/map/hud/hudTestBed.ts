@@ -78,7 +78,12 @@ export function mountOnStage(component: Component, setup: StageSetup, props: Rec
   } as unknown as StartupSnapshot
   const client = createServiceClient(TEST_PAGE, setup.service.transport)
   const movePermission = createMovePermission(deviceMoveRule(pinia))
-  const services = createMapServices({ pinia, movePermission, spotWording: spotWordingStandIn })
+  const services = createMapServices({
+    pinia,
+    movePermission,
+    spotWording: spotWordingStandIn,
+    walk: () => useCruiseStore(pinia),
+  })
   const wrapper = mount(component, {
     props,
     attachTo: document.body,

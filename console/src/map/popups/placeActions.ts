@@ -1,9 +1,9 @@
 import type { Bookmark, LatLon, PureSpot } from '@trekaro/protocol'
 import { formatCoordinates, samePlace } from '../../geo'
 import { translate } from '../../i18n'
-import type { CruiseStore } from '../../movement'
 import type { PromptOptions } from '../../ui'
 import type { MapPlace, PlaceAction } from '../mapPlace'
+import type { WalkFeed } from '../walkFeed'
 
 /** The favourite places as the popup uses them; the favourites store plugs in here. */
 export interface FavoritePlaces {
@@ -32,7 +32,7 @@ export interface SpotReports {
 /** What the actions of a place read and call, as they stand when the popup is built. */
 export interface PlaceActionContext {
   cruise: Pick<
-    CruiseStore,
+    WalkFeed,
     | 'teleportTo'
     | 'walkTo'
     | 'addToRoute'
