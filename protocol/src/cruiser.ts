@@ -64,6 +64,8 @@ export const CruiserState = Type.Object({
   /** Epoch seconds at which the current wait at a stop ends. */
   dwell_ends_at: Nullable(Type.Integer()),
   total_distance_m: Type.Number(),
+  /** Whether walks follow the walkable network where it is imported: the user's switch, kept here. */
+  follow_streets: Type.Boolean(),
 })
 export type CruiserState = Static<typeof CruiserState>
 
@@ -88,7 +90,7 @@ export const StartRouteRequest = Type.Object(
     loop_route: Type.Boolean(),
     /** Seconds to wait at each stop; 0 means no waiting. */
     stop_dwell_sec: Type.Integer({ minimum: 0 }),
-    /** Whether the legs follow the walkable network where it is imported; default true. */
+    /** Whether the legs follow the walkable network where it is imported; default: the kept switch. */
     follow_streets: Type.Optional(Type.Boolean()),
   },
   Strict,
@@ -102,7 +104,7 @@ export const StartSingleRequest = Type.Object(
     target_name: Type.String({ maxLength: 200 }),
     speed_kmh: Speed,
     round_trip: Type.Boolean(),
-    /** Whether the walk follows the walkable network where it is imported; default true. */
+    /** Whether the walk follows the walkable network where it is imported; default: the kept switch. */
     follow_streets: Type.Optional(Type.Boolean()),
   },
   Strict,
@@ -143,6 +145,10 @@ export type RoutePreview = Static<typeof RoutePreview>
 
 export const CruiseConfigRequest = Type.Object({ speed_kmh: Speed }, Strict)
 export type CruiseConfigRequest = Static<typeof CruiseConfigRequest>
+
+/** Body of POST /api/cruiser/streets. */
+export const FollowStreetsRequest = Type.Object({ follow_streets: Type.Boolean() }, Strict)
+export type FollowStreetsRequest = Static<typeof FollowStreetsRequest>
 
 export const StopDwellRequest = Type.Object({ stop_dwell_sec: Type.Integer({ minimum: 0 }) }, Strict)
 export type StopDwellRequest = Static<typeof StopDwellRequest>

@@ -3,6 +3,7 @@ import type {
   BigFlowerRequest,
   CruiseConfigRequest,
   CruiserState,
+  FollowStreetsRequest,
   GridRequest,
   LatLon,
   OrbitRequest,
@@ -80,7 +81,7 @@ export interface CruiserEngineOptions {
   cooldownReading?: CooldownReading
   /** Milliseconds between two steps; default 1000. */
   stepIntervalMs?: number
-  /** Plans the legs of routes and single walks along the walkable network; default: straight. */
+  /** Plans legs and the ways to a line along the walkable network; default: straight. */
   streets?: LegRouter
   /** Metres from the next stop at which its approach is signalled at the latest; default 50. */
   approachDistanceM?: number
@@ -143,6 +144,7 @@ export class CruiserEngine {
   #freshPhone: boolean
   #speedKmh: number
   #dwellSec: number
+  #followStreets: boolean
   #odometerM: number
   #revision: number
   #cooldownEndsAt: number | null
@@ -193,6 +195,7 @@ export class CruiserEngine {
     this.#speedKmh = clamp(saved?.speed_kmh ?? start.speed_kmh, this.#policy.min_kmh, this.#policy.max_kmh)
     const dwell = saved?.stop_dwell_sec ?? start.stop_dwell_sec
     this.#dwellSec = dwell === 0 ? 0 : clamp(dwell, this.#dwellRange.min_sec, this.#dwellRange.max_sec)
+    this.#followStreets = saved?.follow_streets ?? true
     this.#odometerM = saved?.total_distance_m ?? 0
     this.#cooldownEndsAt = saved?.cooldown_ends_at ?? null
     this.#revision = this.#revisions.current
@@ -311,6 +314,13 @@ export class CruiserEngine {
     return this.#commit('walked')
   }
 
+  /** Turns following the streets on or off for the walks started from now on. */
+  setFollowStreets(request: FollowStreetsRequest): CruiserState {
+    if (request.follow_streets === this.#followStreets) return this.#state
+    this.#followStreets = request.follow_streets
+    return this.#commit('walked')
+  }
+
   /** Stops stepping and lets go of the phone. */
   close(): void {
     this.#stepping = false
@@ -325,6 +335,7 @@ export class CruiserEngine {
       stopDwellRange: this.#dwellRange,
       maxRouteStops: this.#maxRouteStops,
       streets: this.#streets,
+      followStreets: this.#followStreets,
     }
   }
 
@@ -623,6 +634,7 @@ export class CruiserEngine {
       stop_dwell_sec: this.#dwellSec,
       total_distance_m: this.#odometerM,
       cooldown_ends_at: this.#cooldownEndsAt,
+      follow_streets: this.#followStreets,
     }
   }
 
@@ -650,6 +662,7 @@ export class CruiserEngine {
       cooldown_ends_at: this.#cooldownEndsAt,
       dwell_ends_at: this.#dwell && !paused && dwellLeftMs > 0 ? epochSeconds(now + dwellLeftMs) : null,
       total_distance_m: roundTenth(this.#odometerM),
+      follow_streets: this.#followStreets,
     }
   }
 

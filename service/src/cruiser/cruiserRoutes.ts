@@ -3,6 +3,7 @@ import {
   BigFlowerRequest,
   CruiseConfigRequest,
   CruiserState,
+  FollowStreetsRequest,
   GridRequest,
   OrbitRequest,
   RoutePreview,
@@ -57,6 +58,11 @@ export const cruiserRoutes: FastifyPluginAsyncTypebox<CruiserRouteOptions> = asy
   app.post('/api/cruiser/stop', { schema: record }, async () => engine.stop())
   app.post('/api/cruiser/config', { schema: { body: CruiseConfigRequest, ...record } }, async (request) =>
     engine.configure(request.body),
+  )
+  app.post(
+    '/api/cruiser/streets',
+    { schema: { body: FollowStreetsRequest, ...record } },
+    async (request) => engine.setFollowStreets(request.body),
   )
   app.post('/api/cruiser/stop-dwell', { schema: { body: StopDwellRequest, ...record } }, async (request) =>
     engine.setStopDwell(request.body),

@@ -35,6 +35,8 @@ export const PersistedCruiser = Type.Object({
   total_distance_m: Type.Number({ minimum: 0 }),
   /** Epoch seconds at which the suggested wait after the last teleport ends, or null. */
   cooldown_ends_at: Nullable(Type.Integer()),
+  /** Whether walks follow the walkable network unless their request says otherwise. */
+  follow_streets: Type.Boolean(),
 })
 export type PersistedCruiser = Static<typeof PersistedCruiser>
 

@@ -21,6 +21,13 @@ export interface PlanContext {
   maxRouteStops: number
   /** Plans legs along the walkable network; null where there is none. */
   streets: LegRouter | null
+  /** The user's switch: whether walks follow the network when their request does not say. */
+  followStreets: boolean
+}
+
+/** The router a walk plans with: the request's own choice, else the user's switch. */
+function routerFor(followStreets: boolean | undefined, context: PlanContext): LegRouter | null {
+  return (followStreets ?? context.followStreets) ? context.streets : null
 }
 
 /** A checked plan with the speed it is to be walked at. */
@@ -46,7 +53,7 @@ export function requestedRoute(
     ...checkPoint(lat, lon, `waypoint ${i + 1}`),
     name: names[i] ?? null,
   }))
-  const router = request.follow_streets === false ? null : context.streets
+  const router = routerFor(request.follow_streets, context)
   return { plan: routePlan(stops, request.loop_route, router), speedKmh, stopDwellSec }
 }
 
@@ -54,21 +61,21 @@ export function requestedSingle(request: StartSingleRequest, context: PlanContex
   const target = checkPoint(request.target_lat, request.target_lon, 'target')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
   const name = request.target_name.trim() === '' ? null : request.target_name
-  const router = request.follow_streets === false ? null : context.streets
+  const router = routerFor(request.follow_streets, context)
   return { plan: singlePlan(context.position, { ...target, name }, request.round_trip, router), speedKmh }
 }
 
 export function requestedBigFlower(request: BigFlowerRequest, context: PlanContext): RequestedWalk {
   const center = checkPoint(request.flower_lat, request.flower_lon, 'flower')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
-  return { plan: bigFlowerPlan(center, speedKmh), speedKmh }
+  return { plan: bigFlowerPlan(center, speedKmh, routerFor(undefined, context)), speedKmh }
 }
 
 export function requestedOrbit(request: OrbitRequest, context: PlanContext): RequestedWalk {
   const center = checkPoint(request.center_lat, request.center_lon, 'centre')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
   const radius = checkPatternSize(request.radius_m, 'radius')
-  return { plan: orbitPlan(center, radius, context.position), speedKmh }
+  return { plan: orbitPlan(center, radius, context.position, routerFor(undefined, context)), speedKmh }
 }
 
 export function requestedGrid(request: GridRequest, context: PlanContext): RequestedWalk {
@@ -77,5 +84,5 @@ export function requestedGrid(request: GridRequest, context: PlanContext): Reque
   const width = checkPatternSize(request.width_m, 'width')
   const height = checkPatternSize(request.height_m, 'height')
   const spacing = checkLaneSpacing(request.lane_spacing_m, height)
-  return { plan: gridPlan(center, width, height, spacing), speedKmh }
+  return { plan: gridPlan(center, width, height, spacing, routerFor(undefined, context)), speedKmh }
 }

@@ -35,7 +35,9 @@ const SavedProgress = Type.Object({
   along_m: Metres,
   next_mark: Type.Integer({ minimum: 0 }),
   pending_start_stop: Nullable(Type.Integer({ minimum: 0 })),
-  approach: Nullable(Type.Object({ from: LatLon, to: LatLon, done_m: Metres })),
+  approach: Nullable(
+    Type.Object({ from: LatLon, to: LatLon, via: Type.Optional(Type.Array(LatLon)), done_m: Metres }),
+  ),
   user_paused: Type.Boolean(),
   /** Milliseconds still to wait at the stop reached last, or null when the walk is not waiting. */
   dwell_left_ms: Nullable(Metres),

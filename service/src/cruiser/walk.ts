@@ -21,8 +21,11 @@ export interface WalkProgress {
   along_m: number
   next_mark: number
   pending_start_stop: number | null
-  /** The way to the line still being walked: its two ends and the metres done. */
-  approach: { from: LatLon; to: LatLon; done_m: number } | null
+  /**
+   * The way to the line still being walked: its two ends, the points between them where it follows
+   * the streets, and the metres done.
+   */
+  approach: { from: LatLon; to: LatLon; via?: LatLon[]; done_m: number } | null
 }
 
 /** The way from where the character stands to a place on the line, and what it reaches there. */
@@ -64,7 +67,7 @@ export class Walk {
     const { approach } = progress
     walk.#approach = approach
       ? {
-          line: new MeasuredLine([approach.from, approach.to]),
+          line: new MeasuredLine([approach.from, ...(approach.via ?? []), approach.to]),
           done: approach.done_m,
           joinAt: walk.#along,
           nextMark: progress.next_mark,
@@ -80,11 +83,17 @@ export class Walk {
       return { along_m: this.#along, next_mark: this.#nextMark, pending_start_stop: null, approach: null }
     }
     const points = approach.line.points
+    const via = points.slice(1, -1)
     return {
       along_m: approach.joinAt,
       next_mark: approach.nextMark,
       pending_start_stop: approach.stop,
-      approach: { from: points[0]!, to: points[points.length - 1]!, done_m: approach.done },
+      approach: {
+        from: points[0]!,
+        to: points[points.length - 1]!,
+        ...(via.length > 0 ? { via } : {}),
+        done_m: approach.done,
+      },
     }
   }
 

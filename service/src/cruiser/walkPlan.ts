@@ -48,10 +48,12 @@ function measured(points: LatLon[]): MeasuredLine {
   return line
 }
 
+/** A pattern keeps its own geometry; only the way to it may follow the streets, with `router`. */
 function pattern(
   kind: 'orbit' | 'big_flower' | 'grid_sweep',
   line: MeasuredLine,
   radiusM: number | null,
+  router: LegRouter | null,
 ): WalkPlan {
   return {
     kind,
@@ -64,6 +66,7 @@ function pattern(
     dwellAtStops: false,
     announceStops: false,
     straightLegs: 0,
+    ...(router ? { approachPath: router } : {}),
   }
 }
 
@@ -120,23 +123,35 @@ export function singlePlan(
 }
 
 /** A circle around `center`, entered at the point nearest to `from`. */
-export function orbitPlan(center: LatLon, radiusM: number, from: LatLon): WalkPlan {
+export function orbitPlan(
+  center: LatLon,
+  radiusM: number,
+  from: LatLon,
+  router: LegRouter | null = null,
+): WalkPlan {
   const bearing = distanceMeters(center, from) < 0.5 ? 0 : initialBearing(center, from)
-  const plan = pattern('orbit', measured(orbitLine(center, radiusM, bearing)), radiusM)
-  plan.recentre = (next) => orbitPlan(next, radiusM, next)
+  const plan = pattern('orbit', measured(orbitLine(center, radiusM, bearing)), radiusM, router)
+  plan.recentre = (next) => orbitPlan(next, radiusM, next, router)
   return plan
 }
 
 /** Laps of petals around `center`; each new lap is sized for the speed of that moment. */
-export function bigFlowerPlan(center: LatLon, speedKmh: number): WalkPlan {
-  const plan = pattern('big_flower', measured(bigFlowerLap(center, speedKmh)), null)
+export function bigFlowerPlan(center: LatLon, speedKmh: number, router: LegRouter | null = null): WalkPlan {
+  const plan = pattern('big_flower', measured(bigFlowerLap(center, speedKmh)), null, router)
   plan.nextLap = (speed) => new MeasuredLine(bigFlowerLap(center, speed))
-  plan.recentre = bigFlowerPlan
+  plan.recentre = (next, speed) => bigFlowerPlan(next, speed, router)
   return plan
 }
 
-export function gridPlan(center: LatLon, widthM: number, heightM: number, laneSpacingM: number): WalkPlan {
-  const plan = pattern('grid_sweep', measured(gridSweepLine(center, widthM, heightM, laneSpacingM)), null)
-  plan.recentre = (next) => gridPlan(next, widthM, heightM, laneSpacingM)
+export function gridPlan(
+  center: LatLon,
+  widthM: number,
+  heightM: number,
+  laneSpacingM: number,
+  router: LegRouter | null = null,
+): WalkPlan {
+  const line = measured(gridSweepLine(center, widthM, heightM, laneSpacingM))
+  const plan = pattern('grid_sweep', line, null, router)
+  plan.recentre = (next) => gridPlan(next, widthM, heightM, laneSpacingM, router)
   return plan
 }

@@ -23,6 +23,7 @@ it('brings a database of the previous schema up to date and keeps the cruiser wh
     stop_dwell_sec: 30,
     total_distance_m: 12.5,
     cooldown_ends_at: null,
+    follow_streets: true,
   })
   db.close()
   rmSync(root, { recursive: true, force: true })

@@ -178,4 +178,9 @@ export const MIGRATIONS: readonly Migration[] = [
       renewed_at INTEGER NOT NULL
     ) STRICT`,
   },
+  {
+    version: 12,
+    // The user's Follow streets switch, on until turned off.
+    sql: `ALTER TABLE cruiser_record ADD COLUMN follow_streets INTEGER NOT NULL DEFAULT 1 CHECK (follow_streets IN (0, 1))`,
+  },
 ]

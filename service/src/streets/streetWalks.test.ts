@@ -1,13 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { CruiserState, StreetLine } from '@trekaro/protocol'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CruiserState, LatLon, StartupSnapshot, StreetLine } from '@trekaro/protocol'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { distanceMeters } from '../cruiser/index.js'
 import { importMapFile, PlaceStore } from '../radar/index.js'
 import { DATABASE_FILE, openDatabase } from '../store/index.js'
-import { buildWalkingTestApp } from '../testing/walkingTestApp.js'
+import { ManualClock } from '../cruiser/testing/index.js'
+import { buildWalkingTestApp, type WalkingTestApp } from '../testing/walkingTestApp.js'
 
 const MUNICH = fileURLToPath(
   new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
@@ -15,6 +16,25 @@ const MUNICH = fileURLToPath(
 const MARIENPLATZ = { lat: 48.13737, lon: 11.57546 }
 const KARLSPLATZ = { lat: 48.13902, lon: 11.56624 }
 const SENDLINGER_TOR = { lat: 48.13375, lon: 11.56735 }
+
+/** How many directions a walk took: a straight one keeps one bearing, one along the streets turns. */
+function bearingsOf(positions: readonly LatLon[]): number {
+  const bearings = positions
+    .slice(1)
+    .map((p, i) => Math.round(Math.atan2(p.lat - positions[i]!.lat, p.lon - positions[i]!.lon) * 10))
+  return new Set(bearings).size
+}
+
+/** Walks until the character has reached the line; answers the positions on the way there and the metres. */
+function walkApproach(test: WalkingTestApp): { positions: LatLon[]; walkedM: number; joined: CruiserState } {
+  const positions: LatLon[] = []
+  const startM = test.services.cruiser.state().total_distance_m
+  const joined = test.walkUntil((s) => {
+    if (s.progress!.approaching) positions.push({ lat: s.lat, lon: s.lon })
+    return !s.progress!.approaching
+  }, 3600)
+  return { positions, walkedM: joined.total_distance_m - startM, joined }
+}
 
 describe('walks that follow the imported streets', () => {
   let dataDir: string
@@ -26,9 +46,21 @@ describe('walks that follow the imported streets', () => {
   })
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
-  const walkingApp = async () => {
-    const test = await buildWalkingTestApp({ data_dir: dataDir })
+  /** A data folder of its own with the imported map, for a test that changes what is kept. */
+  const ownDataDir = () => {
+    const copy = mkdtempSync(join(tmpdir(), 'trekaro-street-walks-'))
+    cpSync(dataDir, copy, { recursive: true })
+    return copy
+  }
+
+  /** The service on `folder` with the phone connected, as a relaunch finds it. */
+  const relaunched = async (folder: string, clock?: ManualClock) => {
+    const test = await buildWalkingTestApp({ data_dir: folder }, clock ? { clock } : {})
     await test.call('POST', '/api/device/connect')
+    return test
+  }
+  const walkingApp = async (folder = dataDir) => {
+    const test = await relaunched(folder)
     await test.command('/api/teleport', MARIENPLATZ)
     return test
   }
@@ -109,5 +141,100 @@ describe('walks that follow the imported streets', () => {
     expect(line.length_m).toBeGreaterThan(
       distanceMeters(MARIENPLATZ, KARLSPLATZ) + distanceMeters(KARLSPLATZ, { lat: 48.2, lon: 11.7 }),
     )
+  })
+
+  // The centre lies some 700 m from the character, across the old town's blocks.
+  const patterns = [
+    ['big flower', '/api/cruiser/big-flower', { flower_lat: KARLSPLATZ.lat, flower_lon: KARLSPLATZ.lon }],
+    ['circle', '/api/cruiser/circle', { center_lat: KARLSPLATZ.lat, center_lon: KARLSPLATZ.lon, radius_m: 120 }],
+    [
+      'grid',
+      '/api/cruiser/grid',
+      {
+        center_lat: KARLSPLATZ.lat,
+        center_lon: KARLSPLATZ.lon,
+        width_m: 200,
+        height_m: 200,
+        lane_spacing_m: 50,
+      },
+    ],
+  ] as const
+
+  it.each(patterns)(
+    'walks to the start of a %s along the streets, the pattern keeping its own shape',
+    async (_name, path, body) => {
+      const test = await walkingApp()
+      const request = { ...body, speed_kmh: 6 }
+      const preview = await test.call('POST', `${path}/preview`, request)
+      const started = await test.command(path, request)
+      expect(started.waypoints).toEqual((preview.body as { waypoints: unknown }).waypoints)
+      const lineStart = { lat: started.waypoints![0]![0], lon: started.waypoints![0]![1] }
+
+      const { positions, walkedM, joined } = walkApproach(test)
+      // The step that joins the line walks on along it with what is left of it.
+      expect(distanceMeters(joined, lineStart)).toBeLessThan(2)
+      expect(bearingsOf(positions)).toBeGreaterThan(1)
+      expect(walkedM).toBeGreaterThan(1.05 * distanceMeters(MARIENPLATZ, lineStart))
+      expect(walkedM).toBeLessThan(3 * distanceMeters(MARIENPLATZ, lineStart))
+    },
+  )
+
+  it('keeps the Follow streets switch across a restart, walking straight while it is off', async () => {
+    const folder = ownDataDir()
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    const first = await walkingApp(folder)
+    const off = await first.command('/api/cruiser/streets', { follow_streets: false })
+    expect(off.follow_streets).toBe(false)
+    const told = await first.live.until((m) => m.type === 'walked' && !(m.cruiser as CruiserState).follow_streets)
+    expect(told.at(-1)).toMatchObject({ cruiser: { revision: off.revision } })
+    const refused = await first.call('POST', '/api/cruiser/streets', { follow_streets: 'no' })
+    expect(refused).toEqual({ status: 400, body: { code: 'invalid_input', available_at: null } })
+    await first.app.close()
+
+    const second = await walkingApp(folder)
+    const snapshot = (await second.call('GET', '/api/status')).body as StartupSnapshot
+    expect(snapshot.cruiser.follow_streets).toBe(false)
+    const { follow_streets: _kept, ...unsaid } = single(true)
+    const straight = await second.command('/api/cruiser/single', unsaid)
+    expect(straight.waypoints).toHaveLength(2)
+    await second.command('/api/cruiser/grid', {
+      center_lat: KARLSPLATZ.lat,
+      center_lon: KARLSPLATZ.lon,
+      width_m: 200,
+      height_m: 200,
+      lane_spacing_m: 50,
+      speed_kmh: 6,
+    })
+    expect(bearingsOf(walkApproach(second).positions)).toBe(1)
+
+    // A request that says so still follows the streets.
+    await second.command('/api/teleport', MARIENPLATZ)
+    const routed = await second.command('/api/cruiser/single', single(true))
+    expect(routed.waypoints!.length).toBeGreaterThan(4)
+    const on = await second.command('/api/cruiser/streets', { follow_streets: true })
+    expect(on).toMatchObject({ follow_streets: true, is_running: true })
+  })
+
+  it('goes on along the streets to the start of its line after a restart', async () => {
+    const folder = ownDataDir()
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    const first = await walkingApp(folder)
+    await first.command('/api/cruiser/circle', {
+      center_lat: KARLSPLATZ.lat,
+      center_lon: KARLSPLATZ.lon,
+      radius_m: 120,
+      speed_kmh: 6,
+    })
+    const before = first.walkUntil((s) => s.total_distance_m > 150)
+    expect(before.progress!.approaching).toBe(true)
+    await first.app.close()
+
+    const second = await relaunched(folder, new ManualClock(first.clock.now()))
+    const after = second.services.cruiser.state()
+    expect(after.progress).toEqual(before.progress)
+    const { positions, joined } = walkApproach(second)
+    expect(bearingsOf(positions)).toBeGreaterThan(1)
+    const lineStart = { lat: before.waypoints![0]![0], lon: before.waypoints![0]![1] }
+    expect(distanceMeters(joined, lineStart)).toBeLessThan(2)
   })
 })
