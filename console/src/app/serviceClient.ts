@@ -6,6 +6,7 @@ import type {
   ClientErrorReport,
   ConnectionMethod,
   CruiseConfigRequest,
+  FollowStreetsRequest,
   DevicePairing,
   DevicePlatform,
   DeviceStatus,
@@ -182,6 +183,8 @@ export function createServiceClient(
     stopCruise: () => cruiser(post('/api/cruiser/stop')),
     configureCruise: ({ speed_kmh }: CruiseConfigRequest) =>
       cruiser(post('/api/cruiser/config', { body: { speed_kmh } })),
+    setFollowStreets: (on: boolean) =>
+      cruiser(post('/api/cruiser/streets', { body: { follow_streets: on } satisfies FollowStreetsRequest })),
     setStopDwell: ({ stop_dwell_sec }: StopDwellRequest) =>
       cruiser(post('/api/cruiser/stop-dwell', { body: { stop_dwell_sec } })),
     restoreRealLocation: () => cruiser(post('/api/device/restore')),

@@ -13,6 +13,7 @@ export type CruiseClient = AutoModeClient &
     | 'stopCruise'
     | 'configureCruise'
     | 'setStopDwell'
+    | 'setFollowStreets'
     | 'restoreRealLocation'
     | 'streetLine'
   >

@@ -350,7 +350,7 @@ describe('starting a route', () => {
     })
     confirm.answer('cancel')
     expect(await start).toBe(false)
-    expect(bed.service.sent.filter((request) => !request.path.endsWith('/preview'))).toEqual([])
+    expect(bed.service.sent.filter((request) => request.path.startsWith('/api/cruiser'))).toEqual([])
   })
 
   it('teleports to the first stop and then starts when the user picks the teleport', async () => {
@@ -360,7 +360,11 @@ describe('starting a route', () => {
     await settle()
     confirm.answer('confirm')
     expect(await start).toBe(true)
-    expect(bed.service.sent.map((request) => request.path)).toEqual(['/api/teleport', '/api/cruiser/start'])
+    expect(bed.service.sent.map((request) => request.path)).toEqual([
+      '/api/streets/line',
+      '/api/teleport',
+      '/api/cruiser/start',
+    ])
     expect(bed.service.to('POST /api/teleport')[0]?.body).toEqual({ lat: north(5000).lat, lon: HOME.lon })
     expect(notifications.toast?.message).toBe('Teleported to Lake')
     expect(store.player.motion).toBe('walk')
@@ -654,8 +658,13 @@ describe('following streets', () => {
     [north(100).lat, HOME.lon + 0.0005],
     [north(100).lat, HOME.lon],
   ]
+  const keepSwitch = () =>
+    bed.service.on('POST /api/cruiser/streets', ({ body }) =>
+      wireCruiser({ revision: 11, ...(body as { follow_streets: boolean }) }),
+    )
 
   it('draws the planned route along the streets, and straight once the switch is off', async () => {
+    keepSwitch()
     const { store } = setup()
     bed.service.on('POST /api/streets/line', () => ({ waypoints: street, length_m: 180, straight_legs: 1 }))
     store.addToRoute(north(100))
@@ -678,12 +687,84 @@ describe('following streets', () => {
     expect(store.straightLegs).toBe(0)
   })
 
+  it('shows the switch the service keeps, and a change of it at once', async () => {
+    const { store } = setup(testSnapshot({}, { follow_streets: false }))
+    expect(store.followStreets).toBe(false)
+    store.receive(decodeCruiser(wireCruiser({ revision: 11, follow_streets: true })), 'walk')
+    expect(store.followStreets).toBe(true)
+
+    const answer = deferred()
+    bed.service.on('POST /api/cruiser/streets', () => answer.promise)
+    store.followStreets = false
+    expect(store.followStreets).toBe(false)
+    expect(bed.service.to('POST /api/cruiser/streets')[0]?.body).toEqual({ follow_streets: false })
+    answer.resolve(wireCruiser({ revision: 12, follow_streets: false }))
+    await settle()
+    expect(store.cruiser.follow_streets).toBe(false)
+    expect(store.followStreets).toBe(false)
+  })
+
+  it('shows the kept switch again when the service refuses the change', async () => {
+    bed.service.on('POST /api/cruiser/streets', () => {
+      throw new ApiError('invalid_input', 400)
+    })
+    const { store, notifications } = setup()
+    store.followStreets = false
+    await settle()
+    expect(store.followStreets).toBe(true)
+    expect(notifications.toast).toMatchObject({ kind: 'error' })
+  })
+
   it('tells the service whether the walk is to follow streets', async () => {
-    bed.service.on('POST /api/cruiser/start', () => wireCruiser({ revision: 11, is_running: true }))
+    keepSwitch()
+    bed.service.on('POST /api/cruiser/start', () => wireCruiser({ revision: 12, is_running: true }))
     const { store } = setup()
     store.addToRoute(north(100))
     store.followStreets = false
+    await settle()
     expect(await store.startRoute()).toBe(true)
     expect(bed.service.to('POST /api/cruiser/start')[0]?.body).toMatchObject({ follow_streets: false })
+  })
+
+  it('weighs a far start by the way along the streets, and by the straight one with the switch off', async () => {
+    keepSwitch()
+    bed.service.on('POST /api/cruiser/start', () => wireCruiser({ revision: 12, is_running: true }))
+    const { store, confirm } = setup()
+    // 900 m straight, but 1.6 km around the blocks: more than ten minutes on foot.
+    bed.service.on('POST /api/streets/line', () => ({ waypoints: street, length_m: 1590, straight_legs: 0 }))
+    store.replaceRoute([north(900)])
+    const start = store.startRoute()
+    await vi.waitFor(() => expect(confirm.pending).not.toBeNull())
+    expect(bed.service.to('POST /api/streets/line').at(-1)?.body).toEqual({
+      waypoints: [
+        [HOME.lat, HOME.lon],
+        [north(900).lat, HOME.lon],
+      ],
+      loop: false,
+    })
+    expect(confirm.pending?.message).toBe(
+      'The first point is 1.6 km from your character, about 16 min on foot.',
+    )
+    confirm.answer('cancel')
+    expect(await start).toBe(false)
+
+    store.followStreets = false
+    await settle()
+    const asked = bed.service.to('POST /api/streets/line').length
+    expect(await store.startRoute()).toBe(true)
+    expect(confirm.pending).toBeNull()
+    expect(bed.service.to('POST /api/streets/line')).toHaveLength(asked)
+  })
+
+  it('weighs the straight way when the way along the streets cannot be asked', async () => {
+    bed.service.on('POST /api/cruiser/start', () => wireCruiser({ revision: 12, is_running: true }))
+    const { store, confirm } = setup()
+    bed.service.on('POST /api/streets/line', () => {
+      throw new ApiError('invalid_input', 400)
+    })
+    store.replaceRoute([north(900)])
+    expect(await store.startRoute()).toBe(true)
+    expect(bed.service.to('POST /api/streets/line')).toHaveLength(1)
+    expect(confirm.pending).toBeNull()
   })
 })

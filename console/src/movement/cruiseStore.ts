@@ -12,7 +12,7 @@ import {
   walkingSeconds,
 } from '../geo'
 import { translate } from '../i18n'
-import { guardWithToast, useConfirmStore, useErrorReporter, useNotificationsStore } from '../ui'
+import { guardWithToast, isApiError, useConfirmStore, useErrorReporter, useNotificationsStore } from '../ui'
 import { createActionGate } from './actionGate'
 import { autoModes, type AutoModeKey } from './autoModes'
 import { useCruiseServices } from './cruiseServices'
@@ -80,7 +80,8 @@ export const useCruiseStore = defineStore('cruise', () => {
   const speedOverride = shallowRef<number | null>(null)
   const loopRoute = shallowRef(true)
   const singleRoundTrip = shallowRef(false)
-  const followStreets = shallowRef(true)
+  /** The switch as the user just set it, until the service has answered. */
+  const followOverride = shallowRef<boolean | null>(null)
   const activeRoute = shallowRef<ActiveRoute>(
     activeRouteOf(snapshot.cruiser) ?? { line: NO_POINTS, stops: NO_STOPS },
   )
@@ -114,6 +115,10 @@ export const useCruiseStore = defineStore('cruise', () => {
     },
   })
   const overFlowerLimit = computed(() => speedKmh.value > speedPolicy.flower_max_kmh)
+  const followStreets = computed({
+    get: () => followOverride.value ?? current.value.follow_streets,
+    set: (on: boolean) => void sendFollowStreets(on),
+  })
 
   const guarded = <A extends unknown[]>(command: (...args: A) => Promise<unknown>) => {
     const run = guardWithToast(command)
@@ -225,15 +230,37 @@ export const useCruiseStore = defineStore('cruise', () => {
   const sendPause = guarded(async () => receive(await client.togglePause(), 'walk'))
   const sendStop = guarded(async () => receive(await client.stopCruise(), 'walk'))
   const sendRestore = guarded(async () => receive(await client.restoreRealLocation(), 'walk'))
+  const sendFollowStreets = guarded(async (on: boolean) => {
+    followOverride.value = on
+    try {
+      receive(await client.setFollowStreets(on), 'walk')
+    } finally {
+      // A refusal shows the service's switch again.
+      if (followOverride.value === on) followOverride.value = null
+    }
+  })
   const sendSpeed = guarded(async (speed: number) =>
     receive(await client.configureCruise({ speed_kmh: speed }), 'walk'),
   )
+
+  /** Metres to `point` as the walk there will go: along the streets when it follows them. */
+  async function distanceTo(point: LatLon): Promise<number> {
+    const from = location.value
+    if (!followStreets.value) return distanceMeters(from, point)
+    try {
+      return (await client.streetLine([from, point], false)).lengthM
+    } catch (failure) {
+      // The start itself tells what went wrong; the question then weighs the straight distance.
+      if (!isApiError(failure)) reporter.report(failure)
+      return distanceMeters(from, point)
+    }
+  }
 
   /** How to get to the first stop, or null when the user backed out. */
   async function chooseWayToStart(first: LatLon): Promise<StartDecision | null> {
     // Restarting the walked route after editing it replaces nothing the user would miss.
     const replacing = isRunning.value && !plan.editingWalkedRoute.value
-    const distance = distanceMeters(location.value, first)
+    const distance = await distanceTo(first)
     const seconds = walkingSeconds(distance, speedKmh.value)
     if (seconds <= FAR_START_SEC) return !replacing || (await askReplacement()) ? 'walk' : null
     const params = {
@@ -265,11 +292,20 @@ export const useCruiseStore = defineStore('cruise', () => {
     return gate.pass('walk', () => sendWalk(point, name))
   }
 
+  let choosingStart = false
+
   async function startRoute(): Promise<boolean> {
     const stops = plan.plannedStops.value
     const first = stops[0]
-    if (first === undefined) return false
-    const decision = await chooseWayToStart(first)
+    // A second press while the way to the start is being measured or asked about starts nothing.
+    if (first === undefined || choosingStart) return false
+    choosingStart = true
+    let decision: StartDecision | null
+    try {
+      decision = await chooseWayToStart(first)
+    } finally {
+      choosingStart = false
+    }
     if (decision === null) return false
     return gate.pass('route', () => sendRoute(stops, decision))
   }

@@ -7,6 +7,7 @@ import {
   StartupSnapshotKey,
   type StartupSnapshot,
 } from '../app'
+import { distanceMeters } from '../geo'
 import { recordingReporter, testSnapshot, type FakeService, type WireSnapshot, TEST_PAGE } from '../testing'
 import { ErrorReporterKey, type ErrorReporter } from '../ui'
 import { useCruiseStore } from './cruiseStore'
@@ -27,7 +28,10 @@ export function cruiseStoreOn(
   // Without imported streets the service draws a planned walk as its straight legs.
   service.on('POST /api/streets/line', ({ body }) => {
     const { waypoints, loop } = body as { waypoints: [number, number][]; loop: boolean }
-    return { waypoints: loop ? [...waypoints, waypoints[1]] : waypoints, length_m: 0, straight_legs: 0 }
+    const line = loop ? [...waypoints, waypoints[1]!] : waypoints
+    const points = line.map(([lat, lon]) => ({ lat, lon }))
+    const length = points.slice(1).reduce((sum, p, i) => sum + distanceMeters(points[i]!, p), 0)
+    return { waypoints: line, length_m: length, straight_legs: 0 }
   })
   const client = createServiceClient(TEST_PAGE, service.transport)
   const { cruiser, ...rest } = snapshot

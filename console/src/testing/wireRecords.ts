@@ -26,6 +26,7 @@ export function wireCruiser(fields: Partial<CruiserState> = {}): CruiserState {
     cooldown_ends_at: null,
     dwell_ends_at: null,
     total_distance_m: 0,
+    follow_streets: true,
     ...fields,
   }
 }

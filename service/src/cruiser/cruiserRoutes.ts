@@ -59,10 +59,8 @@ export const cruiserRoutes: FastifyPluginAsyncTypebox<CruiserRouteOptions> = asy
   app.post('/api/cruiser/config', { schema: { body: CruiseConfigRequest, ...record } }, async (request) =>
     engine.configure(request.body),
   )
-  app.post(
-    '/api/cruiser/streets',
-    { schema: { body: FollowStreetsRequest, ...record } },
-    async (request) => engine.setFollowStreets(request.body),
+  app.post('/api/cruiser/streets', { schema: { body: FollowStreetsRequest, ...record } }, async (request) =>
+    engine.setFollowStreets(request.body),
   )
   app.post('/api/cruiser/stop-dwell', { schema: { body: StopDwellRequest, ...record } }, async (request) =>
     engine.setStopDwell(request.body),

@@ -146,7 +146,11 @@ describe('walks that follow the imported streets', () => {
   // The centre lies some 700 m from the character, across the old town's blocks.
   const patterns = [
     ['big flower', '/api/cruiser/big-flower', { flower_lat: KARLSPLATZ.lat, flower_lon: KARLSPLATZ.lon }],
-    ['circle', '/api/cruiser/circle', { center_lat: KARLSPLATZ.lat, center_lon: KARLSPLATZ.lon, radius_m: 120 }],
+    [
+      'circle',
+      '/api/cruiser/circle',
+      { center_lat: KARLSPLATZ.lat, center_lon: KARLSPLATZ.lon, radius_m: 120 },
+    ],
     [
       'grid',
       '/api/cruiser/grid',
@@ -185,7 +189,9 @@ describe('walks that follow the imported streets', () => {
     const first = await walkingApp(folder)
     const off = await first.command('/api/cruiser/streets', { follow_streets: false })
     expect(off.follow_streets).toBe(false)
-    const told = await first.live.until((m) => m.type === 'walked' && !(m.cruiser as CruiserState).follow_streets)
+    const told = await first.live.until(
+      (m) => m.type === 'walked' && !(m.cruiser as CruiserState).follow_streets,
+    )
     expect(told.at(-1)).toMatchObject({ cruiser: { revision: off.revision } })
     const refused = await first.call('POST', '/api/cruiser/streets', { follow_streets: 'no' })
     expect(refused).toEqual({ status: 400, body: { code: 'invalid_input', available_at: null } })
