@@ -18,7 +18,16 @@ const builder = new XMLBuilder({
 
 const CREATOR = 'Trekaro'
 /** Seven decimals are about a centimetre, finer than any phone reports. */
-const degrees = (value: number) => String(Number(value.toFixed(7)))
+const degrees = (value: number) => Number(value.toFixed(7))
+const latitude = (value: number) => String(degrees(value))
+/** GPX counts longitudes from -180 up to 180 itself left out: that meridian is written as -180. */
+const longitude = (value: number) => {
+  const rounded = degrees(value)
+  return String(rounded >= 180 ? rounded - 360 : rounded)
+}
+/** Characters no XML document may hold, not even escaped; a name pasted with one still exports. */
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g
+const text = (value: string) => value.replace(NOT_XML, '')
 const isoTime = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z')
 
 function document(body: Record<string, unknown>, now: number): string {
@@ -40,11 +49,12 @@ function document(body: Record<string, unknown>, now: number): string {
 /** A GPX 1.1 file holding the stops as one route, each stop with its name when it has one. */
 export function routeGpx(name: string, stops: readonly PlannedStop[], now: number): string {
   const rtept = stops.map((stop) => ({
-    '@lat': degrees(stop.lat),
-    '@lon': degrees(stop.lon),
-    ...(stop.name ? { name: stop.name } : {}),
+    '@lat': latitude(stop.lat),
+    '@lon': longitude(stop.lon),
+    ...(stop.name && text(stop.name) ? { name: text(stop.name) } : {}),
   }))
-  return document({ rte: { ...(name.trim() ? { name: name.trim() } : {}), rtept } }, now)
+  const routeName = text(name).trim()
+  return document({ rte: { ...(routeName ? { name: routeName } : {}), rtept } }, now)
 }
 
 /** A GPX 1.1 file holding one track; each segment is a stretch walked without a jump between. */
@@ -52,7 +62,11 @@ export function trackGpx(name: string, segments: readonly (readonly TimedPoint[]
   const trkseg = segments
     .filter((segment) => segment.length > 0)
     .map((segment) => ({
-      trkpt: segment.map((p) => ({ '@lat': degrees(p.lat), '@lon': degrees(p.lon), time: isoTime(p.at) })),
+      trkpt: segment.map((p) => ({
+        '@lat': latitude(p.lat),
+        '@lon': longitude(p.lon),
+        time: isoTime(p.at),
+      })),
     }))
-  return document({ trk: { name, ...(trkseg.length > 0 ? { trkseg } : {}) } }, now)
+  return document({ trk: { name: text(name), ...(trkseg.length > 0 ? { trkseg } : {}) } }, now)
 }
