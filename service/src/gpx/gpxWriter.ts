@@ -26,6 +26,7 @@ const longitude = (value: number) => {
   return String(rounded >= 180 ? rounded - 360 : rounded)
 }
 /** Characters no XML document may hold, not even escaped; a name pasted with one still exports. */
+// eslint-disable-next-line no-control-regex -- these very characters are what it looks for
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g
 const text = (value: string) => value.replace(NOT_XML, '')
 const isoTime = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z')

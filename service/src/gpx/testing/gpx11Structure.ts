@@ -112,6 +112,7 @@ const RULES: Record<string, ElementRule> = {
 }
 
 /** Characters no XML 1.0 document may hold, not even escaped. */
+// eslint-disable-next-line no-control-regex -- these very characters are what it looks for
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/
 
 const DATE_TIME = /^-?\d{4,}-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/
