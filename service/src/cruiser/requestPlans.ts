@@ -26,7 +26,7 @@ export interface PlanContext {
 }
 
 /** The router a walk plans with: the request's own choice, else the user's switch. */
-function routerFor(followStreets: boolean | undefined, context: PlanContext): LegRouter | null {
+function routerFor(context: PlanContext, followStreets?: boolean): LegRouter | null {
   return (followStreets ?? context.followStreets) ? context.streets : null
 }
 
@@ -53,7 +53,7 @@ export function requestedRoute(
     ...checkPoint(lat, lon, `waypoint ${i + 1}`),
     name: names[i] ?? null,
   }))
-  const router = routerFor(request.follow_streets, context)
+  const router = routerFor(context, request.follow_streets)
   return { plan: routePlan(stops, request.loop_route, router), speedKmh, stopDwellSec }
 }
 
@@ -61,21 +61,21 @@ export function requestedSingle(request: StartSingleRequest, context: PlanContex
   const target = checkPoint(request.target_lat, request.target_lon, 'target')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
   const name = request.target_name.trim() === '' ? null : request.target_name
-  const router = routerFor(request.follow_streets, context)
+  const router = routerFor(context, request.follow_streets)
   return { plan: singlePlan(context.position, { ...target, name }, request.round_trip, router), speedKmh }
 }
 
 export function requestedBigFlower(request: BigFlowerRequest, context: PlanContext): RequestedWalk {
   const center = checkPoint(request.flower_lat, request.flower_lon, 'flower')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
-  return { plan: bigFlowerPlan(center, speedKmh, routerFor(undefined, context)), speedKmh }
+  return { plan: bigFlowerPlan(center, speedKmh, routerFor(context)), speedKmh }
 }
 
 export function requestedOrbit(request: OrbitRequest, context: PlanContext): RequestedWalk {
   const center = checkPoint(request.center_lat, request.center_lon, 'centre')
   const speedKmh = checkSpeed(request.speed_kmh, context.speedPolicy)
   const radius = checkPatternSize(request.radius_m, 'radius')
-  return { plan: orbitPlan(center, radius, context.position, routerFor(undefined, context)), speedKmh }
+  return { plan: orbitPlan(center, radius, context.position, routerFor(context)), speedKmh }
 }
 
 export function requestedGrid(request: GridRequest, context: PlanContext): RequestedWalk {
@@ -84,5 +84,5 @@ export function requestedGrid(request: GridRequest, context: PlanContext): Reque
   const width = checkPatternSize(request.width_m, 'width')
   const height = checkPatternSize(request.height_m, 'height')
   const spacing = checkLaneSpacing(request.lane_spacing_m, height)
-  return { plan: gridPlan(center, width, height, spacing, routerFor(undefined, context)), speedKmh }
+  return { plan: gridPlan(center, width, height, spacing, routerFor(context)), speedKmh }
 }

@@ -49,11 +49,14 @@ function document(body: Record<string, unknown>, now: number): string {
 
 /** A GPX 1.1 file holding the stops as one route, each stop with its name when it has one. */
 export function routeGpx(name: string, stops: readonly PlannedStop[], now: number): string {
-  const rtept = stops.map((stop) => ({
-    '@lat': latitude(stop.lat),
-    '@lon': longitude(stop.lon),
-    ...(stop.name && text(stop.name) ? { name: text(stop.name) } : {}),
-  }))
+  const rtept = stops.map((stop) => {
+    const stopName = text(stop.name ?? '')
+    return {
+      '@lat': latitude(stop.lat),
+      '@lon': longitude(stop.lon),
+      ...(stopName ? { name: stopName } : {}),
+    }
+  })
   const routeName = text(name).trim()
   return document({ rte: { ...(routeName ? { name: routeName } : {}), rtept } }, now)
 }
