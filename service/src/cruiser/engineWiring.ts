@@ -42,7 +42,7 @@ export function createCruiserEngine(wiring: CruiserWiring) {
     phone,
     revisions,
     store: new SqliteCruiserStore(db),
-    walkStore: new SqliteWalkStore(db),
+    walkStore: new SqliteWalkStore(db, streets ?? null),
     speedPolicy: settings.speed_policy,
     stopDwellRange: settings.stop_dwell_range,
     maxRouteStops: settings.max_route_stops,

@@ -9,6 +9,7 @@ import {
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
 import { bigFlowerLap } from './bigFlowerPattern.js'
+import type { LegRouter } from './legPaths.js'
 import { MeasuredLine } from './measuredLine.js'
 import type { WalkPlan } from './walkPlan.js'
 import { Walk } from './walk.js'
@@ -27,6 +28,8 @@ const SavedPlan = Type.Object({
   dwell_at_stops: Type.Boolean(),
   announce_stops: Type.Boolean(),
   straight_legs: Type.Integer({ minimum: 0 }),
+  /** Whether the ways to the line follow the streets, as they did when the walk started. */
+  follows_streets: Type.Optional(Type.Boolean()),
 })
 export type SavedPlan = Static<typeof SavedPlan>
 
@@ -64,6 +67,7 @@ export function savedPlan(plan: WalkPlan, line: MeasuredLine): SavedPlan {
     dwell_at_stops: plan.dwellAtStops,
     announce_stops: plan.announceStops,
     straight_legs: plan.straightLegs,
+    ...(plan.approachPath ? { follows_streets: true } : {}),
   }
 }
 
@@ -71,8 +75,15 @@ export function savedProgress(walk: Walk, extras: WalkExtras): SavedProgress {
   return { ...walk.progress(), ...extras }
 }
 
-/** Reads a kept plan and progress back into a walk; anything that no longer fits reads as no walk. */
-export function resumedWalk(plan: unknown, progress: unknown): { walk: Walk; extras: WalkExtras } | null {
+/**
+ * Reads a kept plan and progress back into a walk, its ways to the line planned by `streets` where
+ * they followed the streets; anything that no longer fits reads as no walk.
+ */
+export function resumedWalk(
+  plan: unknown,
+  progress: unknown,
+  streets: LegRouter | null = null,
+): { walk: Walk; extras: WalkExtras } | null {
   if (!Value.Check(SavedPlan, plan) || !Value.Check(SavedProgress, progress)) return null
   if (plan.kind === 'idle') return null
   const line = new MeasuredLine(plan.line)
@@ -87,6 +98,7 @@ export function resumedWalk(plan: unknown, progress: unknown): { walk: Walk; ext
     dwellAtStops: plan.dwell_at_stops,
     announceStops: plan.announce_stops,
     straightLegs: plan.straight_legs,
+    ...(plan.follows_streets && streets ? { approachPath: streets } : {}),
   }
   // A Big Flower lap starts and ends at the flower, so its next laps grow from the first point.
   const flower: Point | undefined = plan.line[0]

@@ -1,4 +1,5 @@
 import type { Db } from '../store/index.js'
+import type { LegRouter } from './legPaths.js'
 import type { MeasuredLine } from './measuredLine.js'
 import type { RunningWalk, RunningWalkPort } from './ports.js'
 import { resumedWalk, savedPlan, savedProgress } from './savedWalk.js'
@@ -12,9 +13,12 @@ export class SqliteWalkStore implements RunningWalkPort {
   readonly #writePlan
   readonly #writeProgress
   readonly #clear
+  readonly #streets: LegRouter | null
   #savedLine: MeasuredLine | null = null
 
-  constructor(db: Db) {
+  /** `streets` plans the ways to the line of a walk that follows the streets once it is read back. */
+  constructor(db: Db, streets: LegRouter | null = null) {
+    this.#streets = streets
     this.#read = db.prepare<[], { plan: string; progress: string }>(
       'SELECT plan, progress FROM running_walk WHERE id = 1',
     )
@@ -31,7 +35,7 @@ export class SqliteWalkStore implements RunningWalkPort {
     if (!row) return null
     let resumed
     try {
-      resumed = resumedWalk(JSON.parse(row.plan), JSON.parse(row.progress))
+      resumed = resumedWalk(JSON.parse(row.plan), JSON.parse(row.progress), this.#streets)
     } catch {
       resumed = null
     }

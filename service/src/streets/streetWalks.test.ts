@@ -30,8 +30,9 @@ function walkApproach(test: WalkingTestApp): { positions: LatLon[]; walkedM: num
   const positions: LatLon[] = []
   const startM = test.services.cruiser.state().total_distance_m
   const joined = test.walkUntil((s) => {
-    if (s.progress!.approaching) positions.push({ lat: s.lat, lon: s.lon })
-    return !s.progress!.approaching
+    // A walk whose approach ends at its last stop has no progress once there.
+    if (s.progress?.approaching) positions.push({ lat: s.lat, lon: s.lon })
+    return !s.progress?.approaching
   }, 3600)
   return { positions, walkedM: joined.total_distance_m - startM, joined }
 }
@@ -203,7 +204,8 @@ describe('walks that follow the imported streets', () => {
     const { follow_streets: _kept, ...unsaid } = single(true)
     const straight = await second.command('/api/cruiser/single', unsaid)
     expect(straight.waypoints).toHaveLength(2)
-    await second.command('/api/cruiser/grid', {
+    await second.command('/api/teleport', MARIENPLATZ)
+    const grid = await second.command('/api/cruiser/grid', {
       center_lat: KARLSPLATZ.lat,
       center_lon: KARLSPLATZ.lon,
       width_m: 200,
@@ -211,7 +213,8 @@ describe('walks that follow the imported streets', () => {
       lane_spacing_m: 50,
       speed_kmh: 6,
     })
-    expect(bearingsOf(walkApproach(second).positions)).toBe(1)
+    const gridStart = { lat: grid.waypoints![0]![0], lon: grid.waypoints![0]![1] }
+    expect(walkApproach(second).walkedM).toBeCloseTo(distanceMeters(MARIENPLATZ, gridStart), -1)
 
     // A request that says so still follows the streets.
     await second.command('/api/teleport', MARIENPLATZ)
@@ -242,5 +245,29 @@ describe('walks that follow the imported streets', () => {
     expect(bearingsOf(positions)).toBeGreaterThan(1)
     const lineStart = { lat: before.waypoints![0]![0], lon: before.waypoints![0]![1] }
     expect(distanceMeters(joined, lineStart)).toBeLessThan(2)
+  })
+
+  it('still walks along the streets to the next stop when put elsewhere after a restart', async () => {
+    const folder = ownDataDir()
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    const first = await walkingApp(folder)
+    await first.command('/api/cruiser/start', {
+      waypoints: [
+        [MARIENPLATZ.lat, MARIENPLATZ.lon],
+        [KARLSPLATZ.lat, KARLSPLATZ.lon],
+      ],
+      stop_names: ['Marienplatz', 'Karlsplatz'],
+      speed_kmh: 6,
+      loop_route: false,
+      stop_dwell_sec: 0,
+    })
+    first.walkUntil((s) => s.total_distance_m > 50)
+    await first.app.close()
+
+    const second = await relaunched(folder, new ManualClock(first.clock.now()))
+    await second.command('/api/teleport', SENDLINGER_TOR)
+    const { walkedM, joined } = walkApproach(second)
+    expect(distanceMeters(joined, KARLSPLATZ)).toBeLessThan(2)
+    expect(walkedM).toBeGreaterThan(1.05 * distanceMeters(SENDLINGER_TOR, KARLSPLATZ))
   })
 })
