@@ -27,12 +27,12 @@ beforeEach(async () => {
   await command(suite.service.url, 'api/cruiser/config', { speed_kmh: SPEED_KMH })
 })
 
-const followStreets = async () => {
-  const status = (await (await fetch(new URL('api/status', suite.service.url))).json()) as {
-    cruiser: { follow_streets: boolean }
-  }
-  return status.cruiser.follow_streets
+interface Status {
+  cruiser: { follow_streets: boolean; waypoints: unknown[] | null }
 }
+const serviceCruiser = async () =>
+  ((await (await fetch(new URL('api/status', suite.service.url))).json()) as Status).cruiser
+const followStreets = async () => (await serviceCruiser()).follow_streets
 
 async function openWalkTab(viewport = WIDE): Promise<Page> {
   const console = await suite.open(viewport)
@@ -101,6 +101,8 @@ describe('walks along the streets', () => {
     await page.getByRole('button', { name: 'Start walking the route' }).click()
     await page.getByTestId('cruise-dock').waitFor()
     expect(await dialog.count()).toBe(0)
+    // Two stops and the leg back to the first: nothing routed in between.
+    expect((await serviceCruiser()).waypoints).toHaveLength(3)
   })
 
   it.each([
