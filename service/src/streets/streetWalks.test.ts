@@ -228,13 +228,13 @@ describe('walks that follow the imported streets', () => {
     const folder = ownDataDir()
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
     const first = await walkingApp(folder)
-    await first.command('/api/cruiser/circle', {
+    const started = await first.command('/api/cruiser/circle', {
       center_lat: KARLSPLATZ.lat,
       center_lon: KARLSPLATZ.lon,
       radius_m: 120,
       speed_kmh: 6,
     })
-    const before = first.walkUntil((s) => s.total_distance_m > 150)
+    const before = first.walkUntil((s) => s.total_distance_m > started.total_distance_m + 150)
     expect(before.progress!.approaching).toBe(true)
     await first.app.close()
 
@@ -251,7 +251,7 @@ describe('walks that follow the imported streets', () => {
     const folder = ownDataDir()
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
     const first = await walkingApp(folder)
-    await first.command('/api/cruiser/start', {
+    const started = await first.command('/api/cruiser/start', {
       waypoints: [
         [MARIENPLATZ.lat, MARIENPLATZ.lon],
         [KARLSPLATZ.lat, KARLSPLATZ.lon],
@@ -261,7 +261,7 @@ describe('walks that follow the imported streets', () => {
       loop_route: false,
       stop_dwell_sec: 0,
     })
-    first.walkUntil((s) => s.total_distance_m > 50)
+    first.walkUntil((s) => s.total_distance_m > started.total_distance_m + 50)
     await first.app.close()
 
     const second = await relaunched(folder, new ManualClock(first.clock.now()))
