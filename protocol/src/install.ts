@@ -15,6 +15,8 @@ export const AppInstallState = Type.Object({
   problem: Nullable(Type.String()),
   apple_id: Type.Optional(Nullable(Type.String())),
   remember: Type.Optional(Type.Boolean()),
+  /** In `sign_in`: false where this computer has no credential store, so no password can be remembered. */
+  can_remember: Type.Optional(Type.Boolean()),
   two_factor: Type.Optional(
     Nullable(Type.Object({ via: Type.String(), phone: Nullable(Type.String()), retry: Type.Boolean() })),
   ),

@@ -44,9 +44,13 @@ import {
 import { gpxRoutes, WalkedTrack } from './gpx/index.js'
 import {
   AndroidInstaller,
+  AppleIdMemory,
   installRoutes,
+  IphoneRenewals,
+  osCredentialStore,
   SimulatedAndroidInstaller,
   SimulatedIphoneInstaller,
+  type CredentialStore,
 } from './install/index.js'
 import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
@@ -109,6 +113,8 @@ export interface AppOptions {
   startWindowService?: (dataDir: string) => Promise<WindowService>
   /** Tells the user where another window opened; by default a line on standard output. */
   announceWindow?: (url: string) => void
+  /** Where a remembered Apple ID password is kept; by default the operating system's credential store. */
+  credentials?: CredentialStore
 }
 
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
@@ -152,6 +158,8 @@ export interface Services {
   iphoneInstaller: SimulatedIphoneInstaller | null
   /** The adb driver's installer where that driver runs, else the simulated phone's. */
   androidInstaller: AndroidInstaller | SimulatedAndroidInstaller | null
+  /** The renewal records of the iPhones the service installed on. */
+  renewals: IphoneRenewals
 }
 
 /** The service: its HTTP instance and the parts behind it. */
@@ -175,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     cruiser: cruiser.state(),
     device: phone.status(),
     update: updater.info(),
-    iphone_app_renewals: [],
+    iphone_app_renewals: renewals.entries(),
     step_log: stepLog.record(),
   })
   const hub = new LiveHub({ heartbeatMs: settings.heartbeat_ms, initState: liveState })
@@ -299,19 +307,41 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
             onError: installError,
           })
         : null
+  const renewals = new IphoneRenewals({
+    db,
+    clock,
+    releaseUrl: settings.install.iphone_release_url,
+    fetchTimeoutMs: settings.install.fetch_timeout_ms,
+    checkIntervalMs: settings.install.renewal_check_interval_ms,
+    noticeSec: settings.install.renewal_notice_sec,
+    onChange: (entries) => hub.publish('iphone_app_renewal', { iphone_app_renewals: entries }),
+    log: (message) => app.log.info(message),
+  })
   // Signing for an iPhone needs a signing service; only the simulated phone's is built in so far.
   const iphoneInstaller =
     settings.host.can_install_iphone_app && withSimulated
       ? new SimulatedIphoneInstaller({
           scene: settings.install.simulated_iphone,
           clock,
+          phone: () =>
+            simulated.status().phone ?? {
+              udid: settings.simulated_phone.udid,
+              name: simulatedPhoneName(settings.simulated_phone.name, preferences.get('locale')),
+            },
+          copies: renewals,
+          appleId: new AppleIdMemory(
+            preferences,
+            options.credentials ?? osCredentialStore('Trekaro Apple ID'),
+          ),
           onChange: publishInstall,
           onError: installError,
         })
       : null
+  if (iphoneInstaller) app.addHook('onReady', async () => renewals.startChecks())
   app.addHook('preClose', async () => {
     androidInstaller?.cancel()
     iphoneInstaller?.cancel()
+    renewals.close()
   })
   const host = {
     ...settings.host,
@@ -413,6 +443,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
       updater,
       iphoneInstaller,
       androidInstaller,
+      renewals,
     },
   }
 }

@@ -2,14 +2,29 @@ import type { AppInstallState, OtherAccountChoice, TwoFactorAnswer } from '@trek
 import type { Clock } from '../cruiser/index.js'
 import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
+import type { AppleIdMemory } from './appleIdMemory.js'
+import type { IphoneAppCopy } from './iphoneAppCopies.js'
 import { IDLE, InstallRun, type InstallRunOptions } from './installRun.js'
+import { FREE_SIGNING_SEC } from './iphoneRenewals.js'
 
 /** What the simulated signing service and phone do; the settings stage it, the test hook changes it. */
 export type IphoneInstallScene = Settings['install']['simulated_iphone']
 
+/** What an iPhone installer reads and tells of the copies it put on phones. */
+export interface InstalledCopies {
+  copyOn(udid: string): IphoneAppCopy | null
+  /** The version a new install puts on, or null where no release record was read. */
+  latestVersion(): string | null
+  installed(copy: IphoneAppCopy): void
+}
+
 export interface SimulatedIphoneInstallerOptions extends Omit<InstallRunOptions, 'platform'> {
   scene: IphoneInstallScene
   clock: Clock
+  /** The phone the simulated signing service installs on. */
+  phone: () => { udid: string; name: string | null }
+  copies: InstalledCopies
+  appleId: AppleIdMemory
 }
 
 type Answer =
@@ -100,7 +115,12 @@ export class SimulatedIphoneInstaller extends InstallRun {
     this.check(signal)
   }
 
-  protected async play(signal: AbortSignal): Promise<void> {
+  protected play(signal: AbortSignal): Promise<void> {
+    return this.#play(signal, true)
+  }
+
+  /** The whole run; `useKept` is false once the user asked for another Apple ID. */
+  async #play(signal: AbortSignal, useKept: boolean): Promise<void> {
     await this.#pause(signal)
     // The steps on the phone are the scene's: each waits until the test hook moves the scene on.
     while (this.#scene.before_sign_in.length > 0) {
@@ -109,30 +129,53 @@ export class SimulatedIphoneInstaller extends InstallRun {
       await this.#wait(signal, 'next')
       this.#scene = { ...this.#scene, before_sign_in: this.#scene.before_sign_in.slice(1) }
     }
+    const { appleId } = this.#options
+    let prefill = await appleId.prefill()
+    this.check(signal)
+    // A remembered password signs in by itself, once; a refused one is dropped and the form asks.
+    let kept = useKept ? await appleId.remembered() : null
+    this.check(signal)
     let signedIn = false
     let problem: string | null = null
-    let prefill: string | null = null
-    let remember = false
+    let account = ''
     while (!signedIn) {
-      this.report(signal, state('sign_in', { problem, apple_id: prefill, remember }))
-      const given = await this.#wait(signal, 'sign_in')
-      prefill = given.apple_id
-      remember = given.remember
+      let given: { apple_id: string; password: string; remember: boolean }
+      if (kept) {
+        given = { ...kept, remember: true }
+      } else {
+        this.report(
+          signal,
+          state('sign_in', {
+            problem,
+            apple_id: prefill.apple_id,
+            remember: prefill.remember,
+            can_remember: prefill.can_remember,
+          }),
+        )
+        given = await this.#wait(signal, 'sign_in')
+      }
+      const fromStore = kept !== null
+      kept = null
+      const remember = given.remember && prefill.can_remember
+      prefill = { ...prefill, apple_id: given.apple_id, remember }
       this.report(signal, state('signing_in'))
       await this.#pause(signal)
       const accepted = this.#scene.accepted_password
       if (accepted !== null && given.password !== accepted) {
+        if (fromStore) await appleId.refused(given.apple_id)
         problem = 'invalid_credentials'
         continue
       }
+      await appleId.accepted(given.apple_id, given.password, remember)
+      this.check(signal)
+      account = given.apple_id
       problem = null
       signedIn = await this.#twoFactor(signal)
-      if (!signedIn) problem = null
     }
     if (this.#scene.other_account_app) {
       this.report(signal, state('other_account_app'))
       const { choice } = await this.#wait(signal, 'other_account')
-      if (choice === 'switch_account') return this.play(signal)
+      if (choice === 'switch_account') return this.#play(signal, false)
     }
     for (const progress of [0, 0.5, 1]) {
       this.report(signal, state('downloading', { progress }))
@@ -157,7 +200,26 @@ export class SimulatedIphoneInstaller extends InstallRun {
     }
     this.report(signal, state('finishing'))
     await this.#pause(signal)
-    this.report(signal, state('trust_developer'))
+    this.report(signal, this.#record(account))
+  }
+
+  /** Records the copy just put on the phone; a phone that held one of the same Apple ID was updated. */
+  #record(apple_id: string): AppInstallState {
+    const { copies, phone, clock } = this.#options
+    const { udid, name } = phone()
+    const earlier = copies.copyOn(udid)
+    const version = copies.latestVersion()
+    const installed_at = Math.floor(clock.now() / 1000)
+    copies.installed({
+      udid,
+      phone_name: name,
+      apple_id,
+      version,
+      installed_at,
+      expires_at: installed_at + (this.#scene.signing_sec ?? FREE_SIGNING_SEC),
+    })
+    // Trusting the developer is asked once per Apple ID on a phone.
+    return earlier?.apple_id === apple_id ? state('updated', { version }) : state('trust_developer')
   }
 
   /** Answers true once a right code is in, false when the user goes back to the sign-in. */

@@ -86,6 +86,10 @@ export function defaultSettings(): Settings {
     install: {
       android_release_url: 'https://trekaro.app/phone-app/android/latest.json',
       fetch_timeout_ms: 15000,
+      iphone_release_url: 'https://trekaro.app/phone-app/ios/latest.json',
+      renewal_check_interval_ms: 6 * 3600 * 1000,
+      // Two days' notice: a free Apple ID's copy runs seven.
+      renewal_notice_sec: 2 * 24 * 3600,
       // Goes by itself to the sign-in, and on to the end after any password and the code 123456.
       simulated_iphone: {
         before_sign_in: [],
@@ -95,6 +99,7 @@ export function defaultSettings(): Settings {
         other_account_app: false,
         certificates: [],
         fails_with: null,
+        signing_sec: null,
         step_ms: 300,
       },
       simulated_android: { fails_with: null, step_ms: 300 },

@@ -189,6 +189,12 @@ export const Settings = Type.Object(
         android_release_url: Address,
         /** Milliseconds a fetch of that record may take. */
         fetch_timeout_ms: Type.Integer({ minimum: 100, maximum: 120000 }),
+        /** The record naming the newest iPhone phone app; a newer one than a phone holds is a renewal notice. */
+        iphone_release_url: Address,
+        /** Milliseconds between two reads of that record. */
+        renewal_check_interval_ms: Type.Integer({ minimum: 100, maximum: 7 * 24 * 3600 * 1000 }),
+        /** Seconds before an iPhone copy stops opening from which it is reported as expiring. */
+        renewal_notice_sec: Type.Integer({ minimum: 0, maximum: 30 * 24 * 3600 }),
         /** The simulated phone's iPhone installer: what its signing service and phone do. */
         simulated_iphone: Type.Object(
           {
@@ -199,6 +205,8 @@ export const Settings = Type.Object(
             other_account_app: Type.Boolean(),
             certificates: Type.Array(Certificate, { maxItems: 10 }),
             fails_with: Nullable(Type.String({ pattern: '^[a-z_]{1,40}$' })),
+            /** Seconds a paid Apple ID's signing lasts after an install; null for a free one (seven days). */
+            signing_sec: Nullable(Type.Integer({ minimum: 1, maximum: 400 * 24 * 3600 })),
             step_ms: Type.Integer({ minimum: 0, maximum: 60000 }),
           },
           Strict,

@@ -183,4 +183,16 @@ export const MIGRATIONS: readonly Migration[] = [
     // The user's Follow streets switch, on until turned off.
     sql: `ALTER TABLE cruiser_record ADD COLUMN follow_streets INTEGER NOT NULL DEFAULT 1 CHECK (follow_streets IN (0, 1))`,
   },
+  {
+    version: 13,
+    // The phone app copies this service put on iPhones, for their renewal notices.
+    sql: `CREATE TABLE iphone_app_copies (
+      udid TEXT PRIMARY KEY,
+      phone_name TEXT,
+      apple_id TEXT NOT NULL,
+      version TEXT,
+      installed_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    ) STRICT`,
+  },
 ]

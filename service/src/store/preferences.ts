@@ -10,6 +10,11 @@ export const PREFERENCE_SCHEMAS = {
   method: ConnectionMethod,
   /** The last revision handed out to a cruiser or device record. */
   revision: Type.Integer({ minimum: 0 }),
+  /** The Apple ID of the last sign-in for the phone app (never its password), and whether it was remembered. */
+  apple_id_sign_in: Type.Union([
+    Type.Null(),
+    Type.Object({ apple_id: Type.String(), remember: Type.Boolean() }, { additionalProperties: false }),
+  ]),
 } as const
 
 export type PreferenceKey = keyof typeof PREFERENCE_SCHEMAS
@@ -20,6 +25,7 @@ export const PREFERENCE_DEFAULTS: PreferenceValues = {
   platform: 'ios',
   method: 'usb',
   revision: 0,
+  apple_id_sign_in: null,
 }
 
 /** Typed access to the `preferences` table. */

@@ -8,6 +8,8 @@ export interface PhoneAppServer {
   url: string
   /** The bytes served as the package from now on; the record keeps naming `package`'s hash. */
   serve(bytes: Buffer): void
+  /** Publishes a record of another version for the same package. */
+  release(version: string): void
   /** How many times the package was asked for. */
   readonly requests: number
 }
@@ -16,10 +18,12 @@ export interface PhoneAppServer {
 export async function startPhoneAppServer(pkg: Buffer): Promise<PhoneAppServer> {
   let bytes = pkg
   let requests = 0
-  const record = JSON.stringify({
-    version: '2.4.0',
-    package: { url: 'trekaro.apk', size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') },
-  })
+  const recordOf = (version: string) =>
+    JSON.stringify({
+      version,
+      package: { url: 'trekaro.apk', size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') },
+    })
+  let record = recordOf('2.4.0')
   const server = createServer((request, response) => {
     if (request.url === '/phone-app/latest.json') {
       response.writeHead(200, { 'content-type': 'application/json' }).end(record)
@@ -37,6 +41,9 @@ export async function startPhoneAppServer(pkg: Buffer): Promise<PhoneAppServer> 
     url: `http://127.0.0.1:${port}/phone-app/latest.json`,
     serve: (next) => {
       bytes = next
+    },
+    release: (version) => {
+      record = recordOf(version)
     },
     get requests() {
       return requests

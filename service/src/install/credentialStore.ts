@@ -1,0 +1,37 @@
+/** Where a remembered password is kept: the operating system's credential store, and nothing else. */
+export interface CredentialStore {
+  /** Whether a password can be kept here; false where no store answers (a headless Linux, say). */
+  available(): Promise<boolean>
+  read(account: string): Promise<string | null>
+  write(account: string, password: string): Promise<void>
+  remove(account: string): Promise<void>
+}
+
+type Keyring = typeof import('@napi-rs/keyring')
+
+/**
+ * The system's own store (Keychain, Credential Manager, Secret Service) through its native binding.
+ * A binding that does not load, or a store that does not answer a read, makes the store unavailable.
+ */
+export function osCredentialStore(service: string): CredentialStore {
+  let keyring: Promise<Keyring | null> | null = null
+  const load = () => (keyring ??= import('@napi-rs/keyring').catch(() => null))
+  const entry = async (account: string) => {
+    const binding = await load()
+    if (!binding) throw new Error('No credential store on this system')
+    return new binding.AsyncEntry(service, account)
+  }
+  let probe: Promise<boolean> | null = null
+  return {
+    available: () =>
+      (probe ??= entry('availability probe')
+        .then((probed) => probed.getPassword())
+        .then(
+          () => true,
+          () => false,
+        )),
+    read: async (account) => (await entry(account)).getPassword(),
+    write: async (account, password) => (await entry(account)).setPassword(password),
+    remove: async (account) => void (await (await entry(account)).deleteCredential()),
+  }
+}
