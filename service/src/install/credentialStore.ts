@@ -1,3 +1,5 @@
+import type { AsyncEntry } from '@napi-rs/keyring'
+
 /** Where a remembered password is kept: the operating system's credential store, and nothing else. */
 export interface CredentialStore {
   /** Whether a password can be kept here; false where no store answers (a headless Linux, say). */
@@ -7,7 +9,7 @@ export interface CredentialStore {
   remove(account: string): Promise<void>
 }
 
-type Keyring = typeof import('@napi-rs/keyring')
+type Keyring = { AsyncEntry: typeof AsyncEntry }
 
 /**
  * The system's own store (Keychain, Credential Manager, Secret Service) through its native binding.
