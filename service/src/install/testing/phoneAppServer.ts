@@ -21,7 +21,11 @@ export async function startPhoneAppServer(pkg: Buffer): Promise<PhoneAppServer> 
   const recordOf = (version: string) =>
     JSON.stringify({
       version,
-      package: { url: 'trekaro.apk', size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') },
+      package: {
+        url: 'trekaro.apk',
+        size: pkg.length,
+        sha256: createHash('sha256').update(pkg).digest('hex'),
+      },
     })
   let record = recordOf('2.4.0')
   const server = createServer((request, response) => {
