@@ -1,4 +1,4 @@
-import type { AsyncEntry } from '@napi-rs/keyring'
+import type { AsyncEntry, EntryOptions } from '@napi-rs/keyring'
 
 /** Where a remembered password is kept: the operating system's credential store, and nothing else. */
 export interface CredentialStore {
@@ -12,16 +12,27 @@ export interface CredentialStore {
 type Keyring = { AsyncEntry: typeof AsyncEntry }
 
 /**
- * The system's own store (Keychain, Credential Manager, Secret Service) through its native binding.
- * A binding that does not load, or a store that does not answer a read, makes the store unavailable.
+ * On Linux only the Secret Service keeps a password across a restart (the kernel keyring, the
+ * binding's fallback, forgets it at logout), so entries are pinned to it; elsewhere the option is
+ * ignored and the platform's own store (Keychain, Credential Manager) is used.
+ */
+const ENTRY_OPTIONS: EntryOptions = { linux: { store: 'secret-service' } }
+
+/**
+ * The system's own store through its native binding. A binding that does not load, or a store that
+ * cannot be opened or read, makes the store unavailable.
  */
 export function osCredentialStore(service: string): CredentialStore {
   let keyring: Promise<Keyring | null> | null = null
-  const load = () => (keyring ??= import('@napi-rs/keyring').catch(() => null))
+  const load = () =>
+    (keyring ??= import('@napi-rs/keyring').then(
+      (module: Keyring & { default?: Keyring }) => module.default ?? module,
+      () => null,
+    ))
   const entry = async (account: string) => {
     const binding = await load()
-    if (!binding) throw new Error('No credential store on this system')
-    return new binding.AsyncEntry(service, account)
+    if (!binding) throw new Error('No credential store binding on this system')
+    return new binding.AsyncEntry(service, account, ENTRY_OPTIONS)
   }
   let probe: Promise<boolean> | null = null
   return {

@@ -8,7 +8,7 @@ import { defaultSettings } from '../settings/index.js'
 import { openDatabase } from '../store/index.js'
 import { buildTestApp, type TestApp } from '../testing/buildTestApp.js'
 import { connectLive, type LiveClient } from '../testing/liveClient.js'
-import type { CredentialStore } from './credentialStore.js'
+import { osCredentialStore, type CredentialStore } from './credentialStore.js'
 import { IphoneRenewals } from './iphoneRenewals.js'
 import { startPhoneAppServer } from './testing/phoneAppServer.js'
 
@@ -190,26 +190,46 @@ describe('renewals through the service', () => {
   })
 })
 
+/** A session bus that is not there: no Secret Service answers, as on a headless Linux. */
+function withoutSecretService(): void {
+  vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', 'unix:path=/nonexistent/trekaro-bus')
+  onTestFinished(() => void vi.unstubAllEnvs())
+}
+
 describe('remembering the Apple ID password', () => {
-  it('does not offer it where the system has no credential store, and keeps nothing', async () => {
-    const s = await service('http://127.0.0.1:47/phone-app/ios/latest.json')
-    await s.post('/api/iphone-app/start')
-    const form = (await s.until('sign_in')).at(-1)?.iphone_app_install
-    expect(form).toMatchObject({ remember: false, can_remember: false })
-    await s.post('/api/iphone-app/sign-in', {
-      apple_id: 'bloom@example.com',
-      password: PASSWORD,
-      remember: true,
-    })
-    await s.until('two_factor')
-    await s.post('/api/iphone-app/cancel')
-    await s.post('/api/iphone-app/start')
-    expect((await s.until('sign_in')).at(-1)?.iphone_app_install).toMatchObject({
-      apple_id: 'bloom@example.com',
-      remember: false,
-      can_remember: false,
-    })
-  })
+  it.runIf(process.platform === 'linux')(
+    'finds no credential store on a Linux without a Secret Service',
+    async () => {
+      withoutSecretService()
+      const store = osCredentialStore('Trekaro test')
+      expect(await store.available()).toBe(false)
+      await expect(store.write('bloom@example.com', PASSWORD)).rejects.toThrow()
+    },
+  )
+
+  it.runIf(process.platform === 'linux')(
+    'does not offer it where the system has no credential store, and keeps nothing',
+    async () => {
+      withoutSecretService()
+      const s = await service('http://127.0.0.1:47/phone-app/ios/latest.json')
+      await s.post('/api/iphone-app/start')
+      const form = (await s.until('sign_in')).at(-1)?.iphone_app_install
+      expect(form).toMatchObject({ remember: false, can_remember: false })
+      await s.post('/api/iphone-app/sign-in', {
+        apple_id: 'bloom@example.com',
+        password: PASSWORD,
+        remember: true,
+      })
+      await s.until('two_factor')
+      await s.post('/api/iphone-app/cancel')
+      await s.post('/api/iphone-app/start')
+      expect((await s.until('sign_in')).at(-1)?.iphone_app_install).toMatchObject({
+        apple_id: 'bloom@example.com',
+        remember: false,
+        can_remember: false,
+      })
+    },
+  )
 
   it('signs in by itself with a kept password, and drops one that Apple refuses', async () => {
     const credentials = memoryStore()
