@@ -2,19 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import type { AppInstallState, RenewalEntry } from '@trekaro/protocol'
+import type { RenewalEntry } from '@trekaro/protocol'
 import { ManualClock } from '../cruiser/testing/index.js'
-import { defaultSettings } from '../settings/index.js'
 import { openDatabase } from '../store/index.js'
-import { buildTestApp, type TestApp } from '../testing/buildTestApp.js'
-import { connectLive, type LiveClient } from '../testing/liveClient.js'
-import { osCredentialStore, type CredentialStore } from './credentialStore.js'
 import { IphoneRenewals } from './iphoneRenewals.js'
 import { startPhoneAppServer } from './testing/phoneAppServer.js'
+import { iphoneService, signInAndVerify } from './testing/iphoneService.js'
 
 const DAY = 24 * 3600
 const PACKAGE = Buffer.from('a small iPhone phone app package')
-const PASSWORD = 'kiwi-Orchard-7731!'
 
 function renewalsOn(clock: ManualClock, releaseUrl: string) {
   const root = mkdtempSync(join(tmpdir(), 'trekaro-renewals-'))
@@ -90,74 +86,13 @@ describe('the renewal records of the iPhones', () => {
   })
 })
 
-/** A credential store in memory, standing in for the operating system's where a test needs one. */
-function memoryStore(): CredentialStore & { kept: Map<string, string> } {
-  const kept = new Map<string, string>()
-  return {
-    kept,
-    available: async () => true,
-    read: async (account) => kept.get(account) ?? null,
-    write: async (account, password) => void kept.set(account, password),
-    remove: async (account) => void kept.delete(account),
-  }
-}
-
-interface Service {
-  t: TestApp
-  live: LiveClient
-  /** The live messages up to the first iPhone state at `step`. */
-  until(step: string): Promise<Record<string, unknown>[]>
-  post(url: string, body?: object): Promise<number>
-}
-
-async function service(
-  releaseUrl: string,
-  options: { dataDir?: string; credentials?: CredentialStore; password?: string } = {},
-): Promise<Service> {
-  const install = defaultSettings().install
-  const t = await buildTestApp(
-    {
-      ...(options.dataDir ? { data_dir: options.dataDir } : {}),
-      install: {
-        ...install,
-        iphone_release_url: releaseUrl,
-        renewal_check_interval_ms: 100,
-        simulated_iphone: {
-          ...install.simulated_iphone,
-          accepted_password: options.password ?? null,
-          step_ms: 0,
-        },
-      },
-    },
-    options.credentials ? { credentials: options.credentials } : {},
-  )
-  const live = await connectLive(await t.listen())
-  return {
-    t,
-    live,
-    until: (step) =>
-      live.until(
-        (m) => m.type === 'iphone_app_install' && (m.iphone_app_install as AppInstallState).step === step,
-      ),
-    post: async (url, body) =>
-      (await t.inject({ method: 'POST', url, ...(body ? { payload: body } : {}) })).statusCode,
-  }
-}
-
-/** Answers the sign-in form the run shows now, and the code. */
-async function signInAndVerify(s: Service, remember = false): Promise<void> {
-  await s.post('/api/iphone-app/sign-in', { apple_id: 'bloom@example.com', password: PASSWORD, remember })
-  await s.until('two_factor')
-  await s.post('/api/iphone-app/two-factor', { action: 'submit', code: '123456' })
-}
-
 const renewalsIn = (messages: Record<string, unknown>[]) =>
   messages.flatMap((m) => (m.type === 'iphone_app_renewal' ? [m.iphone_app_renewals as RenewalEntry[]] : []))
 
 describe('renewals through the service', () => {
   it('records an install, tells a newer release, keeps the record over a restart and updates the copy', async () => {
     const releases = await startPhoneAppServer(PACKAGE)
-    const s = await service(releases.url)
+    const s = await iphoneService(releases.url)
     expect((await s.live.next()).iphone_app_renewals).toEqual([])
     await s.post('/api/iphone-app/start')
     await s.until('sign_in')
@@ -175,7 +110,7 @@ describe('renewals through the service', () => {
 
     const dataDir = s.t.settings.data_dir
     await s.t.app.close()
-    const again = await service(releases.url, { dataDir })
+    const again = await iphoneService(releases.url, { dataDir })
     expect((await again.live.next()).iphone_app_renewals).toMatchObject([{ udid: 'SIM-0000-TREKARO' }])
     await vi.waitFor(() => expect(again.t.services.renewals.latestVersion()).toBe('2.5.0'))
     expect(again.t.services.renewals.entries()).toMatchObject([{ state: 'new_version' }])
@@ -187,76 +122,5 @@ describe('renewals through the service', () => {
     const updated = await again.until('updated')
     expect(updated.at(-1)?.iphone_app_install).toMatchObject({ step: 'updated', version: '2.5.0' })
     expect(renewalsIn(updated).at(-1)).toMatchObject([{ state: 'ok' }])
-  })
-})
-
-/** A session bus that is not there: no Secret Service answers, as on a headless Linux. */
-function withoutSecretService(): void {
-  vi.stubEnv('DBUS_SESSION_BUS_ADDRESS', 'unix:path=/nonexistent/trekaro-bus')
-  onTestFinished(() => void vi.unstubAllEnvs())
-}
-
-describe('remembering the Apple ID password', () => {
-  it.runIf(process.platform === 'linux')(
-    'finds no credential store on a Linux without a Secret Service',
-    async () => {
-      withoutSecretService()
-      const store = osCredentialStore('Trekaro test')
-      expect(await store.available()).toBe(false)
-      await expect(store.write('bloom@example.com', PASSWORD)).rejects.toThrow()
-    },
-  )
-
-  it.runIf(process.platform === 'linux')(
-    'does not offer it where the system has no credential store, and keeps nothing',
-    async () => {
-      withoutSecretService()
-      const s = await service('http://127.0.0.1:47/phone-app/ios/latest.json')
-      await s.post('/api/iphone-app/start')
-      const form = (await s.until('sign_in')).at(-1)?.iphone_app_install
-      expect(form).toMatchObject({ remember: false, can_remember: false })
-      await s.post('/api/iphone-app/sign-in', {
-        apple_id: 'bloom@example.com',
-        password: PASSWORD,
-        remember: true,
-      })
-      await s.until('two_factor')
-      await s.post('/api/iphone-app/cancel')
-      await s.post('/api/iphone-app/start')
-      expect((await s.until('sign_in')).at(-1)?.iphone_app_install).toMatchObject({
-        apple_id: 'bloom@example.com',
-        remember: false,
-        can_remember: false,
-      })
-    },
-  )
-
-  it('signs in by itself with a kept password, and drops one that Apple refuses', async () => {
-    const credentials = memoryStore()
-    const s = await service('http://127.0.0.1:47/phone-app/ios/latest.json', {
-      credentials,
-      password: PASSWORD,
-    })
-    await s.post('/api/iphone-app/start')
-    expect((await s.until('sign_in')).at(-1)?.iphone_app_install).toMatchObject({ can_remember: true })
-    await signInAndVerify(s, true)
-    await s.until('trust_developer')
-    expect([...credentials.kept]).toEqual([['bloom@example.com', PASSWORD]])
-
-    await s.post('/api/iphone-app/cancel')
-    await s.post('/api/iphone-app/start')
-    const steps = (await s.until('two_factor')).flatMap((m) =>
-      m.type === 'iphone_app_install' ? [(m.iphone_app_install as AppInstallState).step] : [],
-    )
-    expect(steps).not.toContain('sign_in')
-
-    await s.post('/api/iphone-app/cancel')
-    s.t.services.iphoneInstaller?.simulate({ accepted_password: 'a-new-password' })
-    await s.post('/api/iphone-app/start')
-    expect((await s.until('sign_in')).at(-1)?.iphone_app_install).toMatchObject({
-      problem: 'invalid_credentials',
-      apple_id: 'bloom@example.com',
-    })
-    expect(credentials.kept.size).toBe(0)
   })
 })

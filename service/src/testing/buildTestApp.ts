@@ -5,6 +5,7 @@ import type { InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastif
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions, type Services, type TrekaroApp } from '../app.js'
 import { listeningPort } from '../http/index.js'
+import { osCredentialStore } from '../install/index.js'
 import { defaultSettings, type Settings } from '../settings/index.js'
 
 export interface TestApp {
@@ -19,6 +20,9 @@ export interface TestApp {
   /** Listens on 127.0.0.1 on a free port; answers the origin, such as "http://127.0.0.1:40123". */
   listen(): Promise<string>
 }
+
+/** The name under which the tests' service keeps a remembered password in the system's store. */
+export const TEST_CREDENTIAL_SERVICE = 'Trekaro test'
 
 /** A release address on a closed port of this machine. */
 export const NO_RELEASES = 'http://127.0.0.1:47/releases/latest.json'
@@ -69,6 +73,8 @@ export async function buildTestApp(
   const { app, services } = await buildApp({
     settings,
     onRoute: (route) => void routes.push(route),
+    // The system's store, under a name of its own: no test touches the product's own entries.
+    credentials: osCredentialStore(TEST_CREDENTIAL_SERVICE),
     ...options,
   })
   onTestFinished(async () => {
