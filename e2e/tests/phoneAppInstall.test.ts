@@ -78,11 +78,14 @@ describe.each([
     await openInstall(page, 'ios')
     await atStep(page, 'sign_in')
     const dialog = page.locator(DIALOG)
-    await dialog.locator('input[name="apple-id"]').fill('bloom@example.com')
+    // An Apple ID of its own for each size: the phone already holding a copy of the same one would
+    // end at "updated" instead.
+    const appleId = `bloom-${name}@example.com`
+    await dialog.locator('input[name="apple-id"]').fill(appleId)
     await dialog.locator('input[name="password"]').fill('wrong-password')
     await dialog.getByRole('button', { name: 'Sign in' }).click()
     await dialog.getByText(text('phoneApp.ios.signIn.invalid_credentials')).waitFor()
-    await expect(dialog.locator('input[name="apple-id"]').inputValue()).resolves.toBe('bloom@example.com')
+    await expect(dialog.locator('input[name="apple-id"]').inputValue()).resolves.toBe(appleId)
     await page.screenshot({ path: new URL(`install-iphone-sign-in-${name}.png`, ARTIFACTS).pathname })
 
     await dialog.locator('input[name="password"]').fill(RIGHT_PASSWORD)
