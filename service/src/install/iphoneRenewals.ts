@@ -11,8 +11,8 @@ export const FREE_SIGNING_SEC = 7 * 24 * 3600
 const DAY_MS = 24 * 3600 * 1000
 
 /** The states of a renewal record besides "ok" and "new_version": the copy's end is near, or past. */
-export const EXPIRING = 'expiring'
-export const EXPIRED = 'expired'
+const EXPIRING = 'expiring'
+const EXPIRED = 'expired'
 
 export interface IphoneRenewalsOptions {
   db: Db
@@ -29,7 +29,7 @@ export interface IphoneRenewalsOptions {
 }
 
 /** The state of one copy at `now` (seconds): its end first, as it is the more urgent, then a newer release. */
-export function renewalState(
+function renewalState(
   copy: IphoneAppCopy,
   now: number,
   latest: string | null,
