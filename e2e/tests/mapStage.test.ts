@@ -124,7 +124,8 @@ describe('the character and the camera on a wide screen', () => {
     expect(await followingPlayer(page)).toBe(true)
     await page.screenshot({ path: new URL('map-walked-wide.png', ARTIFACTS).pathname })
 
-    const steps = (await readProbe(page)).walkedMs.length
+    const { walkedMs, glideFrameMs } = await readProbe(page)
+    const steps = walkedMs.length
     const flowers = await page.locator('.trail-flower').evaluateAll((elements) =>
       elements.map((element) => {
         const box = element.getBoundingClientRect()
@@ -139,10 +140,9 @@ describe('the character and the camera on a wide screen', () => {
     const xs = flowers.map((flower) => flower.x).sort((a, b) => a - b)
     const gapsM = xs.slice(1).map((x, i) => (x - (xs[i] ?? x)) * METRES_PER_PX)
     expect(Math.min(...gapsM)).toBeGreaterThan(FLOWER_SPACING_M * 0.95)
-    // Jumping from step to step would leave a step's length between all flowers; a frame the browser
-    // drops on a busy machine widens one gap, not most of them.
-    const middleGapM = [...gapsM].sort((a, b) => a - b)[Math.floor(gapsM.length / 2)] ?? 0
-    expect(middleGapM).toBeLessThan(STEP_M * 0.5)
+    expect(Math.max(...gapsM)).toBeLessThan(FLOWER_SPACING_M * 1.1)
+    // The character glides: frames of its own between the service's steps, not a jump per step.
+    expect(glideFrameMs.length).toBeGreaterThan(steps)
     expect(Math.max(...xs)).toBeLessThanOrEqual(end.x + 3)
   })
 

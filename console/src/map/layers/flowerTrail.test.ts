@@ -25,10 +25,15 @@ function trail(random = () => 0) {
 }
 
 describe('FlowerTrail', () => {
-  it('plants a flower every 8 m walked, counted from the last one', () => {
+  /** How far north of the start each flower stands, in metres. */
+  const metresOf = (standing: { position: LatLon }[]) =>
+    standing.map((flower) => Math.round(((flower.position.lat - 25) / METRE) * 1000) / 1000)
+
+  it('plants a flower every 8 m walked, on the line, however far a frame moves the character', () => {
     const { flowers, standing } = trail()
-    for (const metres of [3, 7.9, 8.1, 12, 16.05, 16.2, 24.3]) flowers.walkTo(north(metres))
-    expect(standing.map((flower) => flower.position)).toEqual([north(8.1), north(16.2), north(24.3)])
+    for (const metres of [3, 7.9, 8.1, 12, 16.05, 16.2, 24.3, 60]) flowers.walkTo(north(metres))
+    expect(metresOf(standing)).toEqual([8, 16, 24, 32, 40, 48, 56])
+    expect(standing.every((flower) => flower.position.lon === 121.5)).toBe(true)
   })
 
   it('restarts without planting, and measures from the new position', () => {
@@ -37,15 +42,20 @@ describe('FlowerTrail', () => {
     flowers.walkTo(north(505))
     expect(standing).toEqual([])
     flowers.walkTo(north(508.5))
-    expect(standing.map((flower) => flower.position)).toEqual([north(508.5)])
+    expect(metresOf(standing)).toEqual([508])
   })
 
   it('keeps the newest 200 flowers', () => {
     const { flowers, standing } = trail()
-    for (let step = 1; step <= FLOWER_LIMIT + 5; step += 1) flowers.walkTo(north(step * 10))
+    for (let step = 1; step <= FLOWER_LIMIT; step += 1) flowers.walkTo(north(step * 10))
     expect(standing).toHaveLength(FLOWER_LIMIT)
-    expect(standing[0]!.position).toEqual(north(60))
-    expect(standing.at(-1)!.position).toEqual(north((FLOWER_LIMIT + 5) * 10))
+    // 2000 m walked: flowers at 8, 16, … 2000, of which the last 200 stand, from 408 m on.
+    const standingAt = metresOf(standing)
+    expect(standingAt[0]).toBeCloseTo(408, 1)
+    expect(standingAt.at(-1)).toBeCloseTo(2000, 1)
+    // A jump of kilometres in one frame plants no more flowers than the map keeps.
+    flowers.walkTo(north(50_000))
+    expect(standing).toHaveLength(FLOWER_LIMIT)
   })
 
   it.each([

@@ -36,13 +36,25 @@ export class FlowerTrail {
     return this.#flowers.length
   }
 
-  /** Plants a flower once the character is far enough from the last one. */
+  /**
+   * Plants a flower every 8 m of the way from the last one to `position`. A frame the browser
+   * drops moves the character further at once; the flowers in between still stand on the line.
+   */
   walkTo(position: LatLon): void {
-    if (distanceMeters(this.#lastPlanting, position) < FLOWER_SPACING_M) return
-    this.#lastPlanting = position
-    const glyph = FLOWER_GLYPHS[Math.floor(this.#random() * FLOWER_GLYPHS.length)] ?? FLOWER_GLYPHS[0]
-    this.#flowers.push(this.#plant(position, glyph))
-    if (this.#flowers.length > FLOWER_LIMIT) this.#flowers.shift()?.remove()
+    let left = distanceMeters(this.#lastPlanting, position)
+    for (let planted = 0; left >= FLOWER_SPACING_M && planted < FLOWER_LIMIT; planted += 1) {
+      // Between two frames the character walks a few metres of straight line: a flat blend is exact enough.
+      const share = FLOWER_SPACING_M / left
+      const from = this.#lastPlanting
+      this.#lastPlanting = {
+        lat: from.lat + (position.lat - from.lat) * share,
+        lon: from.lon + (position.lon - from.lon) * share,
+      }
+      left -= FLOWER_SPACING_M
+      const glyph = FLOWER_GLYPHS[Math.floor(this.#random() * FLOWER_GLYPHS.length)] ?? FLOWER_GLYPHS[0]
+      this.#flowers.push(this.#plant(this.#lastPlanting, glyph))
+      if (this.#flowers.length > FLOWER_LIMIT) this.#flowers.shift()?.remove()
+    }
   }
 
   /** The character was put somewhere at once: the trail goes on from there, without a flower. */
