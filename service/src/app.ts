@@ -21,6 +21,7 @@ import {
 import {
   AdbDriver,
   COMPUTER_PLATFORMS,
+  MdnsBrowser,
   PhoneHub,
   deviceRoutes,
   driversFromSettings,
@@ -56,7 +57,7 @@ import { LiveHub, liveRoutes, type LiveState } from './live/index.js'
 import { CLIENT_ERROR_LOG_LIMITS, clientErrorLogFile, RotatingLog, serviceLogStream } from './logs/index.js'
 import { pageRoutes } from './page/index.js'
 import { baseMapRoutes } from './basemap/index.js'
-import { pairingRoutes, simulatedPairings } from './pairing/index.js'
+import { AdbWirelessPairing, pairingRoutes, simulatedPairings } from './pairing/index.js'
 import { openBrowser } from './platform/index.js'
 import { localeRoutes } from './preferences/index.js'
 import { radarRoutes, SPOT_CATEGORIES, spotReportRoutes } from './radar/index.js'
@@ -286,6 +287,17 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   }
   const installError = (error: unknown) => app.log.error({ err: error }, 'phone app install failed')
   const adb = drivers.find((driver) => driver instanceof AdbDriver)
+  // With the adb driver on, an Android QR code pairs the real phone that scans it.
+  const qrPairing = adb
+    ? new AdbWirelessPairing({
+        adb,
+        browse: () => new MdnsBrowser({ settings: settings.phone.mdns, clock }),
+        clock,
+        lifetimeMs: settings.phone.qr_lifetime_ms,
+        log: (message) => app.log.info(message),
+      })
+    : null
+  app.addHook('preClose', async () => void qrPairing?.cancel())
   const withSimulated = settings.phone.drivers.includes('simulated')
   const androidInstaller = !settings.host.can_install_android_app
     ? null
@@ -402,7 +414,10 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     announce:
       options.announceWindow ?? ((url) => process.stdout.write(`Trekaro opened another window at ${url}\n`)),
   })
-  await app.register(pairingRoutes, { wireless: pairings.wireless, onPhone: pairings.onPhone })
+  await app.register(pairingRoutes, {
+    wireless: () => (qrPairing && phone.status().platform === 'android' ? qrPairing : pairings.wireless()),
+    onPhone: pairings.onPhone,
+  })
   if (settings.simulated_phone.test_hook) {
     await app.register(simulatedPhoneRoutes, { phone: simulated, stagePairing: pairings.stage })
   }

@@ -17,3 +17,11 @@ export { SIMULATED_PHONE_NAMES, simulatedPhoneName } from './simulatedPhoneName.
 export { NO_STEP_SINK, STEP_SINK_STATES, type StepSink, type StepSinkState } from './stepSink.js'
 export { simulatedPhoneRoutes, type SimulatedPhoneChange } from './simulatedPhoneRoutes.js'
 export type { PhoneHolds } from './simulatedPhone.js'
+export {
+  CONNECT_SERVICE,
+  MdnsBrowser,
+  PAIRING_SERVICE,
+  type FoundService,
+  type MdnsSettings,
+} from './android/mdnsBrowser.js'
+export type { PairOutcome } from './android/pairReply.js'

@@ -1,10 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { DevicePairing, WirelessPairing } from '@trekaro/protocol'
 import type { Clock, TimerHandle } from '../cruiser/index.js'
 import { DomainError } from '../errors/index.js'
 import type { DevicePairingPort, WirelessPairingPort } from './pairingPorts.js'
 import type { PairingRecord } from './pairingRecord.js'
 import type { PairingRecordFile } from './pairingRecordFile.js'
+import { newWirelessPairingCode } from './wirelessPairingCode.js'
 
 /** How a simulated pairing ends by itself: paired, failed, or not at all until a test moves it. */
 export type PairingOutcome = 'succeeds' | 'fails' | 'waits'
@@ -42,17 +43,6 @@ class Timers {
   }
 }
 
-const ALPHANUMERIC = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
-
-function randomText(length: number): string {
-  return Array.from({ length }, () => ALPHANUMERIC[randomInt(ALPHANUMERIC.length)]).join('')
-}
-
-/** Android's wireless-debugging QR text: a fresh service name and password for each code. */
-export function wirelessPairingText(): string {
-  return `WIFI:T:ADB;S:trekaro-${randomBytes(5).toString('hex')};P:${randomText(12)};;`
-}
-
 export interface SimulatedWirelessPairingOptions extends SimulatedPairingOptions {
   /** How long a QR code can be scanned. */
   lifetimeMs: number
@@ -75,7 +65,7 @@ export class SimulatedWirelessPairing implements WirelessPairingPort {
 
   start(): WirelessPairing {
     this.#timers.clear()
-    this.#record = { state: 'waiting', qr_text: wirelessPairingText() }
+    this.#record = { state: 'waiting', qr_text: newWirelessPairingCode().text }
     this.#timers.after(this.#options.lifetimeMs, () => this.expire())
     const outcome = this.#options.outcome()
     if (outcome === 'succeeds') this.#timers.after(this.#options.delayMs, () => this.scan())

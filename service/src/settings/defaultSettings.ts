@@ -57,6 +57,8 @@ export function defaultSettings(): Settings {
       drivers: ['android', 'ios', 'simulated'],
       answer_timeout_ms: 3000,
       platform_tools_manifest: 'https://dl.google.com/android/repository/repository2-3.xml',
+      mdns: { interface: null, port: 5353 },
+      qr_lifetime_ms: 180000,
     },
     notifier_command: null,
     radar: {

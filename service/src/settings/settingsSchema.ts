@@ -70,6 +70,17 @@ export const PhoneSettings = Type.Object(
     answer_timeout_ms: Type.Integer({ minimum: 100, maximum: 60000 }),
     /** The Android SDK repository manifest that names and checks the platform-tools download. */
     platform_tools_manifest: Address,
+    /** Where Android phones' wireless-debugging services are looked for over multicast DNS. */
+    mdns: Type.Object(
+      {
+        /** The IPv4 address of the one interface to use; null uses every interface. */
+        interface: Nullable(Type.String({ pattern: '^(\\d{1,3}\\.){3}\\d{1,3}$' })),
+        port: Type.Integer({ minimum: 1, maximum: 65535 }),
+      },
+      Strict,
+    ),
+    /** Milliseconds an Android QR pairing code can be scanned. */
+    qr_lifetime_ms: Type.Integer({ minimum: 1000, maximum: 3600000 }),
   },
   Strict,
 )

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
 import { createRequire } from 'node:module'
+import { isIPv4 } from 'node:net'
 import type * as AdbKit from '@devicefarmer/adbkit'
 import { promisify } from 'node:util'
 import type { DeviceIssue } from '@trekaro/protocol'
@@ -15,6 +16,7 @@ import {
 import { findAdb } from './adbTools.js'
 import type { AdbServerAddress } from './adbServerAddress.js'
 import { openEmulatorConsole } from './emulatorConsole.js'
+import { parsePairReply, type PairOutcome } from './pairReply.js'
 import { downloadPlatformTools } from './platformTools.js'
 import { emulatorConsolePort, isNetworkSerial, isSafeSerial } from './serials.js'
 import { openShellLocation, type PhoneShell } from './shellLocation.js'
@@ -60,6 +62,12 @@ const STATE_ISSUES: Readonly<Record<string, DeviceIssue | null>> = {
 }
 
 const exec = promisify(execFile)
+
+/** A request of the adb host protocol: its length in four hex digits, then the request itself. */
+const hostRequest = (request: string) => {
+  const body = Buffer.from(request, 'utf8')
+  return Buffer.concat([Buffer.from(body.length.toString(16).padStart(4, '0')), body])
+}
 
 /** Where a package waits on the phone until the package manager takes it; removed afterwards. */
 const PUSHED_PACKAGE = '/data/local/tmp/trekaro-phone-app.apk'
@@ -158,6 +166,32 @@ export class AdbDriver implements PhoneDriver {
     // The tracker reports the new link on its own; wait for it briefly.
     for (let i = 0; i < 50 && !this.#phones.has(address); i++) await new Promise((r) => setTimeout(r, 20))
     return this.#phones.has(address)
+  }
+
+  /**
+   * Pairs with a phone's wireless-debugging pairing service at `host:port` through the adb server,
+   * which keeps the phone's key, as `adb pair` does. Aborting `signal` drops the request.
+   */
+  async pair(host: string, port: number, password: string, signal: AbortSignal): Promise<PairOutcome> {
+    if (!isIPv4(host) || !Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new Error(`Not a pairing address: ${JSON.stringify(host)}:${port}`)
+    }
+    if (!/^[A-Za-z0-9]{1,64}$/.test(password)) throw new Error('Not a pairing code')
+    signal.throwIfAborted()
+    const connection = await this.#client.connection()
+    const drop = () => connection.end()
+    signal.addEventListener('abort', drop, { once: true })
+    try {
+      connection.write(hostRequest(`host:pair:${password}:${host}:${port}`))
+      const reply = await connection.parser.readAscii(4)
+      if (reply === 'OKAY') return parsePairReply((await connection.parser.readValue()).toString('utf8'))
+      if (reply !== 'FAIL') throw new Error(`The adb server answered ${JSON.stringify(reply)} to pairing`)
+      const message = (await connection.parser.readValue()).toString('utf8').slice(0, 500)
+      return { paired: false, reason: 'refused', message }
+    } finally {
+      signal.removeEventListener('abort', drop)
+      connection.end()
+    }
   }
 
   /** The phone's Android API level, as `ro.build.version.sdk` gives it; NaN when it does not say. */

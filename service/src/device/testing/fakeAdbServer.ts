@@ -27,6 +27,16 @@ export interface FakeAndroid {
   installRefusal: string | null
 }
 
+/** A phone's wireless-debugging pairing service as the adb server reaches it. */
+export interface FakePairingService {
+  password: string
+  /** The name the phone gives itself in a successful reply; null leaves it out, as some servers do. */
+  guid: string | null
+  /** When set, the server answers FAIL with this text instead of pairing. */
+  refuse?: string
+  onPaired: () => void
+}
+
 type Phone = Partial<
   Omit<FakeAndroid, 'providers' | 'positions' | 'arrivals' | 'commands' | 'files' | 'installed'>
 > & {
@@ -40,14 +50,18 @@ const frame = (text: string) => {
 
 /**
  * An adb server on 127.0.0.1 speaking the host protocol: `host:version`, `host:track-devices`,
- * `host:transport:SERIAL` followed by `shell:COMMAND` or `sync:` (pushing files), and
- * `host:connect:HOST:PORT`. Behind it, phones whose shell understands the commands of Android's
+ * `host:transport:SERIAL` followed by `shell:COMMAND` or `sync:` (pushing files),
+ * `host:pair:PASSWORD:HOST:PORT` and `host:connect:HOST:PORT`. Behind it, phones whose shell understands the commands of Android's
  * location providers and `pm install`.
  */
 export class FakeAdbServer {
   readonly phones = new Map<string, FakeAndroid>()
   /** Network addresses that answer `host:connect`, with the phone each one becomes. */
   readonly reachable = new Map<string, Phone>()
+  /** Pairing services by `HOST:PORT`, with how each answers `host:pair`. */
+  readonly pairable = new Map<string, FakePairingService>()
+  /** The addresses `host:pair` was asked to pair with, in order. */
+  readonly pairRequests: string[] = []
   readonly #server: Server
   readonly #trackers = new Set<Socket>()
   readonly #sockets = new Set<Socket>()
@@ -192,6 +206,8 @@ export class FakeAdbServer {
       if (phone) this.attach({ ...phone, serial: address })
       const text = phone ? `connected to ${address}` : `failed to connect to ${address}`
       socket.end(Buffer.concat([Buffer.from('OKAY'), frame(text)]))
+    } else if (request.startsWith('host:pair:')) {
+      this.#pair(socket, request.slice('host:pair:'.length))
     } else if (request.startsWith('shell:') && transport) {
       const phone = transport
       phone.commands.push(request.slice('shell:'.length))
@@ -202,6 +218,24 @@ export class FakeAdbServer {
       this.#fail(socket, `unknown request ${request}`)
     }
     return null
+  }
+
+  /** `host:pair:PASSWORD:HOST:PORT`, answered as the adb server does: OKAY and a text either way. */
+  #pair(socket: Socket, request: string): void {
+    const colon = request.indexOf(':')
+    if (colon < 0) return this.#fail(socket, 'Invalid pairing request')
+    const password = request.slice(0, colon)
+    const address = request.slice(colon + 1)
+    this.pairRequests.push(address)
+    const service = this.pairable.get(address)
+    if (service?.refuse) return this.#fail(socket, service.refuse)
+    let text = 'Failed: Wrong password or connection was dropped.'
+    if (!service) text = 'Failed: Unable to start pairing client.'
+    else if (service.password === password) {
+      text = `Successfully paired to ${address}${service.guid === null ? '' : ` [guid=${service.guid}]`}`
+      service.onPaired()
+    }
+    socket.end(Buffer.concat([Buffer.from('OKAY'), frame(text)]))
   }
 
   /** Runs a command line of `;`-separated commands as the phone's shell would. */
