@@ -291,13 +291,14 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
   const qrPairing = adb
     ? new AdbWirelessPairing({
         adb,
-        browse: () => new MdnsBrowser({ settings: settings.phone.mdns, clock }),
+        browse: () =>
+          new MdnsBrowser({ settings: settings.phone.mdns, clock, log: (message) => app.log.warn(message) }),
         clock,
         lifetimeMs: settings.phone.qr_lifetime_ms,
         log: (message) => app.log.info(message),
       })
     : null
-  app.addHook('preClose', async () => void qrPairing?.cancel())
+  app.addHook('preClose', async () => qrPairing?.close())
   const withSimulated = settings.phone.drivers.includes('simulated')
   const androidInstaller = !settings.host.can_install_android_app
     ? null

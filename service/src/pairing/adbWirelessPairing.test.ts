@@ -102,6 +102,14 @@ describe('the QR pairing of a real Android phone', () => {
     expect(((await t.call('POST', '/api/device/candidates')).body as unknown[]).length).toBe(0)
   })
 
+  it('fails when the adb server has gone away by the time the phone scans', async () => {
+    const t = await androidApp()
+    const qr = await startPairing(t)
+    await adb.close()
+    phone.scan(qr)
+    expect(await pollUntilSettled(t)).toEqual({ state: 'failed', qr_text: null })
+  })
+
   it('expires when no phone scans the code in time, and a late scan pairs nothing', async () => {
     const t = await androidApp()
     const qr = await startPairing(t)

@@ -37,6 +37,8 @@ const LINK_TIMEOUT_MS = 15_000
 interface Attempt {
   controller: AbortController
   expiry: TimerHandle
+  /** Settles once the attempt has let go of its mDNS socket. */
+  done: Promise<void>
 }
 
 class TimeoutError extends Error {
@@ -52,6 +54,7 @@ export class AdbWirelessPairing implements WirelessPairingPort {
   readonly #options: AdbWirelessPairingOptions
   #record: WirelessPairing = { state: 'idle', qr_text: null }
   #attempt: Attempt | null = null
+  readonly #running = new Set<Promise<void>>()
 
   constructor(options: AdbWirelessPairingOptions) {
     this.#options = options
@@ -68,10 +71,13 @@ export class AdbWirelessPairing implements WirelessPairingPort {
     const attempt: Attempt = {
       controller: new AbortController(),
       expiry: clock.setTimer(() => this.#end(attempt, 'expired'), lifetimeMs),
+      done: Promise.resolve(),
     }
     this.#attempt = attempt
     this.#record = { state: 'waiting', qr_text: code.text }
-    void this.#run(attempt, code)
+    attempt.done = this.#run(attempt, code)
+    this.#running.add(attempt.done)
+    void attempt.done.finally(() => this.#running.delete(attempt.done))
     return this.#record
   }
 
@@ -79,6 +85,12 @@ export class AdbWirelessPairing implements WirelessPairingPort {
     if (this.#attempt) this.#end(this.#attempt, 'idle')
     else this.#record = { state: 'idle', qr_text: null }
     return this.#record
+  }
+
+  /** Cancels any attempt and waits until every one has closed its socket. */
+  async close(): Promise<void> {
+    this.cancel()
+    await Promise.all(this.#running)
   }
 
   async #run(attempt: Attempt, code: WirelessPairingCode): Promise<void> {

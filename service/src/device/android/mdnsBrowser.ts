@@ -60,7 +60,7 @@ export class MdnsBrowser {
   #failure: Error | null = null
   #closed = false
 
-  constructor(options: { settings: MdnsSettings; clock: Clock }) {
+  constructor(options: { settings: MdnsSettings; clock: Clock; log?: (message: string) => void }) {
     this.#clock = options.clock
     const { settings } = options
     this.#mdns = makeMdns({
@@ -71,8 +71,13 @@ export class MdnsBrowser {
     })
     this.#mdns.on('response', (packet) => this.#take([...packet.answers, ...packet.additionals]))
     this.#mdns.on('error', (error) => this.#fail(error))
-    // Interfaces that cannot join the group are left out; the others still serve.
-    this.#mdns.on('warning', () => {})
+    // An interface that cannot join the group is left out; the others still serve.
+    const warned = new Set<string>()
+    this.#mdns.on('warning', (error) => {
+      if (warned.has(error.message)) return
+      warned.add(error.message)
+      options.log?.(`mDNS: ${error.message}`)
+    })
   }
 
   /** The first instance that fits, asking again now and then until it shows or `signal` aborts. */
