@@ -110,6 +110,16 @@ describe('the QR pairing of a real Android phone', () => {
     expect(await pollUntilSettled(t)).toEqual({ state: 'failed', qr_text: null })
   })
 
+  it('fails when the adb server gives no answer to the pairing in time', async () => {
+    const t = await androidApp()
+    phone.scan(await startPairing(t), { hang: true })
+    await adb.until(() => adb.pairRequests.length === 1, 'the pairing request')
+    t.clock.advance(29_999)
+    expect(((await t.call('GET', '/api/device/pairing')).body as WirelessPairing).state).toBe('waiting')
+    t.clock.advance(1)
+    expect(await pollUntilSettled(t)).toEqual({ state: 'failed', qr_text: null })
+  })
+
   it('expires when no phone scans the code in time, and a late scan pairs nothing', async () => {
     const t = await androidApp()
     const qr = await startPairing(t)

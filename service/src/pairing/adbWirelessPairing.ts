@@ -37,12 +37,6 @@ const LINK_TIMEOUT_MS = 15_000
 interface Attempt {
   controller: AbortController
   expiry: TimerHandle
-  /** Settles once the attempt has let go of its mDNS socket. */
-  done: Promise<void>
-}
-
-class TimeoutError extends Error {
-  override name = 'TimeoutError'
 }
 
 /**
@@ -54,6 +48,7 @@ export class AdbWirelessPairing implements WirelessPairingPort {
   readonly #options: AdbWirelessPairingOptions
   #record: WirelessPairing = { state: 'idle', qr_text: null }
   #attempt: Attempt | null = null
+  /** The attempts still holding an mDNS socket, a cancelled one included until it lets go. */
   readonly #running = new Set<Promise<void>>()
 
   constructor(options: AdbWirelessPairingOptions) {
@@ -71,13 +66,12 @@ export class AdbWirelessPairing implements WirelessPairingPort {
     const attempt: Attempt = {
       controller: new AbortController(),
       expiry: clock.setTimer(() => this.#end(attempt, 'expired'), lifetimeMs),
-      done: Promise.resolve(),
     }
     this.#attempt = attempt
     this.#record = { state: 'waiting', qr_text: code.text }
-    attempt.done = this.#run(attempt, code)
-    this.#running.add(attempt.done)
-    void attempt.done.finally(() => this.#running.delete(attempt.done))
+    const run = this.#run(attempt, code)
+    this.#running.add(run)
+    void run.finally(() => this.#running.delete(run))
     return this.#record
   }
 
@@ -106,7 +100,8 @@ export class AdbWirelessPairing implements WirelessPairingPort {
         adb.pair(service.address, service.port, code.password, bounded),
       )
       if (!outcome.paired) {
-        log(`the phone at ${service.address}:${service.port} refused pairing: ${outcome.message}`)
+        const why = outcome.reason === 'wrong_password' ? 'took another code' : 'refused'
+        log(`pairing with ${service.address}:${service.port} failed, the phone ${why}: ${outcome.message}`)
         this.#end(attempt, 'failed')
         return
       }
@@ -144,11 +139,12 @@ export class AdbWirelessPairing implements WirelessPairingPort {
 
   /** Runs `work` with a signal that also aborts after `ms`, and rejects then even if `work` ignores it. */
   async #within<T>(ms: number, signal: AbortSignal, work: (bounded: AbortSignal) => Promise<T>): Promise<T> {
+    signal.throwIfAborted()
     const { clock } = this.#options
     const bounded = new AbortController()
     const abort = () => bounded.abort(signal.reason)
     signal.addEventListener('abort', abort, { once: true })
-    const timer = clock.setTimer(() => bounded.abort(new TimeoutError(`no answer within ${ms} ms`)), ms)
+    const timer = clock.setTimer(() => bounded.abort(new Error(`no answer within ${ms} ms`)), ms)
     try {
       return await Promise.race([
         work(bounded.signal),

@@ -34,6 +34,8 @@ export interface FakePairingService {
   guid: string | null
   /** When set, the server answers FAIL with this text instead of pairing. */
   refuse?: string
+  /** When set, the server never answers, as one waiting on a phone that went quiet. */
+  hang?: boolean
   onPaired: () => void
 }
 
@@ -229,6 +231,7 @@ export class FakeAdbServer {
     this.pairRequests.push(address)
     const service = this.pairable.get(address)
     if (service?.refuse) return this.#fail(socket, service.refuse)
+    if (service?.hang) return
     let text = 'Failed: Wrong password or connection was dropped.'
     if (!service) text = 'Failed: Unable to start pairing client.'
     else if (service.password === password) {

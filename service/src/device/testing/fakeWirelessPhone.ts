@@ -21,6 +21,8 @@ export interface ScanOptions {
   password?: string
   /** The adb server answers FAIL with this text. */
   refuse?: string
+  /** The adb server never answers the pairing. */
+  hang?: boolean
   /** The name the phone reports on pairing; null leaves it out of the reply. */
   guid?: string | null
 }
@@ -73,6 +75,7 @@ export class FakeWirelessPhone {
       password: options.password ?? match[2],
       guid,
       ...(options.refuse ? { refuse: options.refuse } : {}),
+      ...(options.hang ? { hang: true } : {}),
       onPaired: () => this.#pairedWith(guid ?? `adb-${this.serial}-NoGuid`),
     })
     this.offer({ instance: match[1], type: PAIRING_SERVICE, port: this.pairingPort }, options.announce)
