@@ -86,24 +86,19 @@ export class MdnsBrowser {
       if (this.#failure) return reject(this.#failure)
       if (this.#closed) return reject(new Error('mDNS browser closed'))
       if (signal.aborted) return reject(signal.reason as Error)
-      const pending: Pending = { query, resolve, reject, timer: null }
-      const settle = () => {
+      const finish = (settle: () => void) => {
         this.#pending.delete(pending)
         if (pending.timer !== null) this.#clock.clearTimer(pending.timer)
         signal.removeEventListener('abort', onAbort)
-      }
-      const onAbort = () => {
         settle()
-        reject(signal.reason as Error)
       }
-      pending.resolve = (service) => {
-        settle()
-        resolve(service)
+      const pending: Pending = {
+        query,
+        timer: null,
+        resolve: (service) => finish(() => resolve(service)),
+        reject: (error) => finish(() => reject(error)),
       }
-      pending.reject = (error) => {
-        settle()
-        reject(error)
-      }
+      const onAbort = () => pending.reject(signal.reason as Error)
       signal.addEventListener('abort', onAbort, { once: true })
       this.#pending.add(pending)
       if (!this.#check(pending)) this.#ask(pending, FIRST_QUERY_INTERVAL_MS)
