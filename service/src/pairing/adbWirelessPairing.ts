@@ -126,13 +126,16 @@ export class AdbWirelessPairing implements WirelessPairingPort {
     signal: AbortSignal,
   ): Promise<void> {
     const { adb, log } = this.#options
-    if (guid !== null && adb.phones().some((phone) => phone.udid.startsWith(`${guid}.`))) return
+    // A server with mDNS of its own may link the phone under its service name meanwhile.
+    const linked = () => guid !== null && adb.phones().some((phone) => phone.udid.startsWith(`${guid}.`))
+    if (linked()) return
     // Without a name from the pairing, the connect service on the same address is the phone's.
     const query =
       guid !== null
         ? { type: CONNECT_SERVICE, instance: guid }
         : { type: CONNECT_SERVICE, where: (found: FoundService) => found.address === pairedAt.address }
     const service = await this.#within(LINK_TIMEOUT_MS, signal, (bounded) => browser.find(query, bounded))
+    if (linked()) return
     const address = `${service.address}:${service.port}`
     if (!(await adb.reach(address))) log(`paired, but adb could not connect to ${address}`)
   }
