@@ -32,7 +32,7 @@ async function androidApp(): Promise<WalkingTestApp> {
       qr_lifetime_ms: LIFETIME_MS,
     },
   })
-  await t.command('/api/device/platform', { platform: 'android' }).catch(() => {})
+  await t.command('/api/device/platform', { platform: 'android' })
   return t
 }
 
@@ -71,6 +71,15 @@ describe('the QR pairing of a real Android phone', () => {
       connected: true,
       phone: { udid: serial },
       connection_type: 'wifi',
+    })
+  })
+
+  it('is refused while the phone chosen is an iPhone', async () => {
+    const t = await androidApp()
+    await t.command('/api/device/platform', { platform: 'ios' })
+    expect(await t.call('POST', '/api/device/pairing')).toEqual({
+      status: 409,
+      body: { code: 'wireless_pairing_unsupported', available_at: null },
     })
   })
 
