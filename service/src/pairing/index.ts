@@ -4,5 +4,4 @@ export { PAIRING_FOLDER, PAIRING_RECORD_FILE, PairingRecordFile } from './pairin
 export { pairingRoutes, type PairingRouteOptions } from './pairingRoutes.js'
 export { SimulatedDevicePairing, SimulatedWirelessPairing, type PairingOutcome } from './simulatedPairing.js'
 export { simulatedPairings, type SimulatedPairings } from './simulatedPairings.js'
-export { newWirelessPairingCode, type WirelessPairingCode } from './wirelessPairingCode.js'
 export { AdbWirelessPairing, type WirelessAdb } from './adbWirelessPairing.js'

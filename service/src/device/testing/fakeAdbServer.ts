@@ -53,8 +53,8 @@ const frame = (text: string) => {
 /**
  * An adb server on 127.0.0.1 speaking the host protocol: `host:version`, `host:track-devices`,
  * `host:transport:SERIAL` followed by `shell:COMMAND` or `sync:` (pushing files),
- * `host:pair:PASSWORD:HOST:PORT` and `host:connect:HOST:PORT`. Behind it, phones whose shell understands the commands of Android's
- * location providers and `pm install`.
+ * `host:pair:PASSWORD:HOST:PORT` and `host:connect:HOST:PORT`. Behind it, phones whose shell
+ * understands the commands of Android's location providers and `pm install`.
  */
 export class FakeAdbServer {
   readonly phones = new Map<string, FakeAndroid>()
