@@ -29,12 +29,7 @@ export interface IphoneRenewalsOptions {
 }
 
 /** The state of one copy at `now` (seconds): its end first, as it is the more urgent, then a newer release. */
-function renewalState(
-  copy: IphoneAppCopy,
-  now: number,
-  latest: string | null,
-  noticeSec: number,
-): string {
+function renewalState(copy: IphoneAppCopy, now: number, latest: string | null, noticeSec: number): string {
   if (copy.expires_at <= now) return EXPIRED
   if (copy.expires_at - now <= noticeSec) return EXPIRING
   if (latest !== null && copy.version !== null && compareVersions(latest, copy.version) > 0) {
