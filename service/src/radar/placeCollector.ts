@@ -10,6 +10,7 @@ import {
   type RadarPlace,
   type Ring,
 } from './placeGeometry.js'
+import { joinRings } from './ringBuilder.js'
 
 const NAME_KEY = /^name(:|$)/
 
@@ -22,32 +23,6 @@ function namesOf(tags: OsmTags): Record<string, string> {
 /** Ways that stay lines even when they close on themselves. */
 const isLinear = (tags: OsmTags, category: string): boolean =>
   category === 'bridge' || tags.area === 'no' || (tags.highway !== undefined && tags.area !== 'yes')
-
-/** Joins way pieces end to end into closed rings; pieces that never close are left out. */
-function joinRings(pieces: Position[][]): Ring[] {
-  const open = pieces.filter((piece) => piece.length >= 2).map((piece) => [...piece])
-  const closed: Ring[] = []
-  const same = (a: Position, b: Position) => a[0] === b[0] && a[1] === b[1]
-  while (open.length > 0) {
-    let ring = open.pop()!
-    let grown = true
-    while (!same(ring[0]!, ring.at(-1)!) && grown) {
-      grown = false
-      for (let i = 0; i < open.length; i++) {
-        const piece = open[i]!
-        const end = ring.at(-1)!
-        if (same(piece[0]!, end)) ring = ring.concat(piece.slice(1))
-        else if (same(piece.at(-1)!, end)) ring = ring.concat(piece.slice(0, -1).reverse())
-        else continue
-        open.splice(i, 1)
-        grown = true
-        break
-      }
-    }
-    if (same(ring[0]!, ring.at(-1)!) && ring.length >= 4) closed.push(ring)
-  }
-  return closed
-}
 
 function multipolygon(outers: Ring[], inners: Ring[]): PlaceGeometry | null {
   if (outers.length === 0) return null

@@ -31,33 +31,6 @@ export function insideRings(rings: readonly Ring[], [lon, lat]: Position): boole
   return inside
 }
 
-const same = (a: Position, b: Position) => a[0] === b[0] && a[1] === b[1]
-
-/** Joins way pieces end to end into closed rings; pieces that never close (cut off by the extract) are left out. */
-export function joinRings(pieces: readonly Position[][]): Ring[] {
-  const open = pieces.filter((piece) => piece.length >= 2).map((piece) => [...piece])
-  const closed: Ring[] = []
-  while (open.length > 0) {
-    let ring = open.pop()!
-    let grown = true
-    while (!same(ring[0]!, ring.at(-1)!) && grown) {
-      grown = false
-      for (let i = 0; i < open.length; i++) {
-        const piece = open[i]!
-        const end = ring.at(-1)!
-        if (same(piece[0]!, end)) ring = ring.concat(piece.slice(1))
-        else if (same(piece.at(-1)!, end)) ring = ring.concat(piece.slice(0, -1).reverse())
-        else continue
-        open.splice(i, 1)
-        grown = true
-        break
-      }
-    }
-    if (ring.length >= 4 && same(ring[0]!, ring.at(-1)!)) closed.push(ring)
-  }
-  return closed
-}
-
 /** The middle of a line by length, measured in degrees, which is close enough over a street. */
 export function lineMiddle(line: readonly Position[]): Position {
   let total = 0

@@ -1,4 +1,5 @@
 import Flatbush from 'flatbush'
+import { joinRings } from '../radar/index.js'
 import type { Db } from '../store/index.js'
 import { featureKind, IMPORTANCE, nameTags, type FeatureKind, type Tags } from './searchFeatures.js'
 import {
@@ -6,7 +7,6 @@ import {
   boxOf,
   inBox,
   insideRings,
-  joinRings,
   lineMiddle,
   type Box,
   type Position,
