@@ -8,7 +8,7 @@ import {
   type Position,
   type SearchElement,
 } from '../search/index.js'
-import type { Db } from '../store/index.js'
+import { memorySpill, type Db, type Spill, type SpillList } from '../store/index.js'
 import { featureClass, type BaseMapLayer } from './baseMapFeatures.js'
 import { forgetTiles } from './tileCache.js'
 
@@ -33,7 +33,12 @@ const overlaps = (a: Box, b: Box): boolean => a[0] <= b[2] && b[0] <= a[2] && a[
  * parks, water, buildings and streets; `write` then stores it inside the import's transaction.
  */
 export class BaseMapImport {
-  readonly #features: Feature[] = []
+  readonly #features: SpillList<Feature>
+
+  /** `spill` keeps the features found until they are written; a region's do not fit in memory. */
+  constructor(spill: Spill = memorySpill) {
+    this.#features = spill.list()
+  }
 
   get count(): number {
     return this.#features.length

@@ -1,6 +1,7 @@
 import { basename } from 'node:path'
 import { BaseMapImport } from '../basemap/index.js'
 import { SearchImport } from '../search/index.js'
+import { ScratchDatabase, type Spill } from '../store/index.js'
 import { NetworkImport } from '../streets/index.js'
 import { DiskElementIndex } from './elementIndex.js'
 import { OsmFileError, readOsmFile, type ReadProgress } from './osmFileReader.js'
@@ -35,8 +36,8 @@ export interface ImportSummary {
 /**
  * Reads a whole `.osm.pbf` or `.osm` file and only then writes its places, its search entries, its walkable
  * ways and its base map features, in one transaction, so that a damaged file leaves the earlier data as it
- * was. The nodes and ways go to a temporary file as they are read, so a region's extract does not have to
- * fit in memory.
+ * was. The nodes and ways, and everything found, go to temporary files as they are read, so a region's
+ * extract does not have to fit in memory.
  */
 export async function importMapFile(
   store: PlaceStore,
@@ -44,9 +45,11 @@ export async function importMapFile(
   onProgress?: (progress: ImportProgress) => void,
 ): Promise<ImportSummary> {
   const elements = new DiskElementIndex()
+  const scratch = new ScratchDatabase()
   try {
-    return await importWith(store, file, new PlaceCollector(elements), onProgress)
+    return await importWith(store, file, new PlaceCollector(elements), scratch, onProgress)
   } finally {
+    scratch.close()
     elements.close()
   }
 }
@@ -55,11 +58,12 @@ async function importWith(
   store: PlaceStore,
   file: string,
   collector: PlaceCollector,
+  spill: Spill,
   onProgress?: (progress: ImportProgress) => void,
 ): Promise<ImportSummary> {
-  const search = new SearchImport()
-  const network = new NetworkImport()
-  const baseMap = new BaseMapImport()
+  const search = new SearchImport(spill)
+  const network = new NetworkImport(spill)
+  const baseMap = new BaseMapImport(spill)
   let bounds: Box | null = null
   await readOsmFile(file, {
     element: (element) => {

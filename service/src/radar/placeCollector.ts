@@ -20,6 +20,11 @@ function namesOf(tags: OsmTags): Record<string, string> {
   return names
 }
 
+function hasTags(tags: OsmTags): boolean {
+  for (const _ in tags) return true
+  return false
+}
+
 /** Ways that stay lines even when they close on themselves. */
 const isLinear = (tags: OsmTags, category: string): boolean =>
   category === 'bridge' || tags.area === 'no' || (tags.highway !== undefined && tags.area !== 'yes')
@@ -45,6 +50,8 @@ export class PlaceCollector {
   readonly #elements: ElementIndex
   #box: Box = [Infinity, Infinity, -Infinity, -Infinity]
   counts = { nodes: 0, ways: 0, relations: 0 }
+  #current: { refs: readonly number[]; line: Position[]; byRef: Map<number, Position | undefined> } | null =
+    null
 
   /** `elements` keeps the nodes and ways read, for those that refer to them later. */
   constructor(elements: ElementIndex = new MemoryElementIndex()) {
@@ -97,16 +104,26 @@ export class PlaceCollector {
 
   /** Where a node read so far stands, [lon, lat]; undefined for one the file lacks. */
   nodePosition(ref: number): Position | undefined {
+    const current = this.#current
+    if (current?.byRef.has(ref)) return current.byRef.get(ref)
     return this.#elements.position(ref)
   }
 
-  /** The positions of the nodes read so far, leaving out any the file lacks. */
+  /**
+   * The positions of the nodes read so far, leaving out any the file lacks. The line of the way read
+   * last is kept, so the other readers of the same way do not look its nodes up again.
+   */
   line(refs: readonly number[]): Position[] {
+    const current = this.#current
+    if (current?.refs === refs) return current.line
     const line: Position[] = []
+    const byRef = new Map<number, Position | undefined>()
     for (const ref of refs) {
-      const position = this.#elements.position(ref)
+      const position = byRef.has(ref) ? byRef.get(ref) : this.#elements.position(ref)
+      byRef.set(ref, position)
       if (position) line.push(position)
     }
+    this.#current = { refs, line, byRef }
     return line
   }
 
@@ -117,6 +134,8 @@ export class PlaceCollector {
   #addWay(way: Extract<OsmElement, { type: 'way' }>): void {
     this.counts.ways += 1
     this.#elements.addWay(way.id, way.refs)
+    // A way with tags is nearly always read by one of the imports beside this one.
+    if (hasTags(way.tags)) this.line(way.refs)
     const category = placeCategory(way.tags)
     if (!category) return
     const line = this.line(way.refs)

@@ -1,6 +1,6 @@
 import Flatbush from 'flatbush'
 import { joinRings } from '../radar/index.js'
-import type { Db } from '../store/index.js'
+import { memorySpill, type Db, type Spill, type SpillGroups, type SpillList } from '../store/index.js'
 import { featureKind, IMPORTANCE, nameTags, type FeatureKind, type Tags } from './searchFeatures.js'
 import {
   areaPoint,
@@ -149,15 +149,21 @@ function joinStreet(pieces: StreetPiece[]): Entry[] {
  * that say which areas they lie in; `write` then fills the search tables inside the import's transaction.
  */
 export class SearchImport {
-  readonly #entries: Entry[] = []
-  readonly #streets = new Map<string, StreetPiece[]>()
+  readonly #spill: Spill
+  readonly #entries: SpillList<Entry>
+  readonly #streets: SpillGroups<StreetPiece>
   readonly #boundaries: Boundary[] = []
+
+  /** `spill` keeps the features found until they are written; a region's do not fit in memory. */
+  constructor(spill: Spill = memorySpill) {
+    this.#spill = spill
+    this.#entries = spill.list()
+    this.#streets = spill.groups()
+  }
 
   /** Features found so far; the streets still count by their pieces. */
   get count(): number {
-    let pieces = 0
-    for (const street of this.#streets.values()) pieces += street.length
-    return this.#entries.length + pieces
+    return this.#entries.length + this.#streets.length
   }
 
   add(element: SearchElement, geometry: ElementGeometry): void {
@@ -178,9 +184,7 @@ export class SearchImport {
         if (line.length === 0) return
         if (kind === 'street') {
           const key = normalizeText(tags.name ?? names[0]![1])
-          const pieces = this.#streets.get(key) ?? []
-          pieces.push({ ...base, middle: lineMiddle(line), box: boxOf(line) })
-          this.#streets.set(key, pieces)
+          this.#streets.push(key, { ...base, middle: lineMiddle(line), box: boxOf(line) })
           return
         }
         const closed = line.length >= 4 && line[0]![0] === line.at(-1)![0] && line[0]![1] === line.at(-1)![1]
@@ -252,17 +256,30 @@ export class SearchImport {
     return areas.slice(-AREA_COUNT)
   }
 
-  /** Features without an address take the address of the nearest one that has one, when it is close. */
-  #borrowAddresses(entries: Entry[]): void {
-    const addressed = entries.filter((entry) => entry.addressAreas.length > 0)
-    if (addressed.length === 0) return
-    const index = new Flatbush(addressed.length)
-    for (const { position } of addressed) index.add(position[0], position[1], position[0], position[1])
+  /**
+   * Features without an address take the address of the nearest one that has one, when it is close.
+   * Only the addressed features' positions are held, and each set of areas once however often it recurs.
+   */
+  #addressLookup(entries: () => Iterable<Entry>): (entry: Entry) => AreaNames[] {
+    const positions: number[] = []
+    const areas: AreaNames[][] = []
+    const known = new Map<string, AreaNames[]>()
+    for (const entry of entries()) {
+      if (entry.addressAreas.length === 0) continue
+      const key = JSON.stringify(entry.addressAreas)
+      let shared = known.get(key)
+      if (!shared) known.set(key, (shared = entry.addressAreas))
+      positions.push(entry.position[0], entry.position[1])
+      areas.push(shared)
+    }
+    if (areas.length === 0) return (entry) => entry.addressAreas
+    const index = new Flatbush(areas.length)
+    for (let i = 0; i < positions.length; i += 2) index.add(positions[i]!, positions[i + 1]!)
     index.finish()
-    for (const entry of entries) {
-      if (entry.addressAreas.length > 0) continue
+    return (entry) => {
+      if (entry.addressAreas.length > 0) return entry.addressAreas
       const [nearest] = index.neighbors(entry.position[0], entry.position[1], 1, ADDRESS_REACH)
-      if (nearest !== undefined) entry.addressAreas = addressed[nearest]!.addressAreas
+      return nearest === undefined ? [] : areas[nearest]!
     }
   }
 
@@ -271,9 +288,14 @@ export class SearchImport {
    * that replaces the area's places, so both change together or not at all.
    */
   write(db: Db, extent: Box): number {
-    const entries = [...this.#entries]
-    for (const pieces of this.#streets.values()) entries.push(...joinStreet(pieces))
-    this.#borrowAddresses(entries)
+    const streets = this.#spill.list<Entry>()
+    for (const pieces of this.#streets.groups()) for (const street of joinStreet(pieces)) streets.push(street)
+    const found = this.#entries
+    const entries = function* (): Iterable<Entry> {
+      yield* found
+      yield* streets
+    }
+    const addressOf = this.#addressLookup(entries)
     let boundaries: Flatbush | null = null
     if (this.#boundaries.length > 0) {
       boundaries = new Flatbush(this.#boundaries.length)
@@ -289,12 +311,13 @@ export class SearchImport {
     )
     const forgetNames = db.prepare(`DELETE FROM search_names WHERE place_id IN (${inside})`)
     const forgetPlaces = db.prepare(`DELETE FROM search_places WHERE id IN (${inside})`)
-    const sameId = 'SELECT id FROM search_places WHERE osm_id = ?'
-    const forgetTermsOf = db.prepare<[string]>(
-      `DELETE FROM search_terms WHERE rowid IN (SELECT id FROM search_names WHERE place_id = (${sameId}))`,
+    // The same element imported before from a file covering another area.
+    const sameId = db.prepare<[string], number>('SELECT id FROM search_places WHERE osm_id = ?').pluck()
+    const forgetTermsOf = db.prepare<[number]>(
+      'DELETE FROM search_terms WHERE rowid IN (SELECT id FROM search_names WHERE place_id = ?)',
     )
-    const forgetNamesOf = db.prepare<[string]>(`DELETE FROM search_names WHERE place_id = (${sameId})`)
-    const forgetPlace = db.prepare<[string]>('DELETE FROM search_places WHERE osm_id = ?')
+    const forgetNamesOf = db.prepare<[number]>('DELETE FROM search_names WHERE place_id = ?')
+    const forgetPlace = db.prepare<[number]>('DELETE FROM search_places WHERE id = ?')
     const insertPlace = db.prepare<[string, string, number, string, string, number, number]>(
       `INSERT INTO search_places (osm_id, kind, importance, names, areas, lat, lon)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -310,12 +333,16 @@ export class SearchImport {
     forgetNames.run(area)
     forgetPlaces.run(area)
     let written = 0
-    for (const entry of entries) {
+    for (const entry of entries()) {
       if (!inBox(extent, entry.position)) continue
       written += 1
-      forgetTermsOf.run(entry.osmId)
-      forgetNamesOf.run(entry.osmId)
-      forgetPlace.run(entry.osmId)
+      entry.addressAreas = addressOf(entry)
+      const before = sameId.get(entry.osmId)
+      if (before !== undefined) {
+        forgetTermsOf.run(before)
+        forgetNamesOf.run(before)
+        forgetPlace.run(before)
+      }
       const [lon, lat] = entry.position
       const { lastInsertRowid: placeId } = insertPlace.run(
         entry.osmId,

@@ -10,3 +10,4 @@ export {
 } from './preferences.js'
 export { RevisionCounter } from './revisions.js'
 export { makePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './privateFiles.js'
+export { memorySpill, ScratchDatabase, type Spill, type SpillGroups, type SpillList } from './spillList.js'

@@ -1,4 +1,4 @@
-import type { Db } from '../store/index.js'
+import { memorySpill, type Db, type Spill, type SpillList } from '../store/index.js'
 import { isWalkable, type Tags } from './walkableWay.js'
 
 /** The positions ([lon, lat]) of the nodes read so far; a node the file lacks has none. */
@@ -11,7 +11,12 @@ export type WayNodes = [number, number, number][]
 
 /** Collects the walkable ways of a map file while it is read, and writes them with the area. */
 export class NetworkImport {
-  readonly #ways: { id: number; nodes: WayNodes }[] = []
+  readonly #ways: SpillList<{ id: number; nodes: WayNodes }>
+
+  /** `spill` keeps the ways found until they are written; a region's do not fit in memory. */
+  constructor(spill: Spill = memorySpill) {
+    this.#ways = spill.list()
+  }
 
   get count(): number {
     return this.#ways.length
