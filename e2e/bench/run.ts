@@ -12,6 +12,7 @@ import { savedFigures } from './saved.js'
 import { searchFigures } from './search.js'
 import { startupFigures } from './startup.js'
 import { streetFigures } from './streets.js'
+import { tickDuringScanFigures } from './tickDuringScan.js'
 import { updateFigures } from './update.js'
 import { walkingFigures } from './walking.js'
 
@@ -22,6 +23,7 @@ const all: Record<string, () => Promise<string[]>> = {
   phones: phoneFigures,
   radar: radarFigures,
   radarScale: radarScaleFigures,
+  tickDuringScan: tickDuringScanFigures,
   search: searchFigures,
   map: mapFigures,
   saved: savedFigures,

@@ -35,8 +35,18 @@ export type SpotPurity = (typeof SPOT_PURITIES)[number]
 export const ScanArea = Type.Object({ south: Latitude, west: Longitude, north: Latitude, east: Longitude })
 export type ScanArea = Static<typeof ScanArea>
 
-/** A radar scan of the given area; `automatic` scans may be refused for large areas. */
-export const PureSpotScanRequest = Type.Object({ ...ScanArea.properties, automatic: Type.Boolean() }, Strict)
+/**
+ * A radar scan of the given area; `automatic` scans may be refused for large areas. `since` names the
+ * view of an earlier answer whose spots the console holds, so that only what changed is answered.
+ */
+export const PureSpotScanRequest = Type.Object(
+  {
+    ...ScanArea.properties,
+    automatic: Type.Boolean(),
+    since: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  },
+  Strict,
+)
 export type PureSpotScanRequest = Static<typeof PureSpotScanRequest>
 
 export const NearestPureSpotsRequest = Type.Object(
@@ -45,9 +55,21 @@ export const NearestPureSpotsRequest = Type.Object(
 )
 export type NearestPureSpotsRequest = Static<typeof NearestPureSpotsRequest>
 
-/** Answer of a radar scan and of the nearest search. */
+/** Answer of the nearest search. */
 export const PureSpotsAnswer = Type.Object({ spots: Type.Array(PureSpot) })
 export type PureSpotsAnswer = Static<typeof PureSpotsAnswer>
+
+/**
+ * Answer of a radar scan: every spot of the view, or, with `removed`, only the spots new to it since
+ * the view the request named, and the ids of that view's spots no longer in this one. `view` names
+ * this answer's view for the next scan.
+ */
+export const PureSpotScanAnswer = Type.Object({
+  spots: Type.Array(PureSpot),
+  view: Type.String(),
+  removed: Type.Optional(Type.Array(Type.String())),
+})
+export type PureSpotScanAnswer = Static<typeof PureSpotScanAnswer>
 
 export const SPOT_VERDICTS = ['pure', 'not_pure'] as const
 export type SpotVerdict = (typeof SPOT_VERDICTS)[number]

@@ -24,6 +24,9 @@ export interface RadarPlace {
   lon: number
 }
 
+/** Where a place stands, without what it is: enough to choose the places of a scan. */
+export type PlacePoint = Pick<RadarPlace, 'id' | 'lat' | 'lon'>
+
 function allPositions(geometry: PlaceGeometry): Position[] {
   switch (geometry.type) {
     case 'Point':

@@ -1,5 +1,11 @@
 import type { Db } from '../store/index.js'
-import { geometryBox, type Box, type PlaceGeometry, type RadarPlace } from './placeGeometry.js'
+import {
+  geometryBox,
+  type Box,
+  type PlaceGeometry,
+  type PlacePoint,
+  type RadarPlace,
+} from './placeGeometry.js'
 
 interface PlaceRow {
   osm_id: string
@@ -34,8 +40,9 @@ export class PlaceStore {
   readonly #db: Db
   readonly #idsInBox
   readonly #byId
-  readonly #ofCategoryInBox
   readonly #extents
+  readonly #pointsInBox
+  readonly #pointsOfCategory
   /** Parsed places by row id, valid while the database's data version stays the same. */
   readonly #parsed = new Map<number, RadarPlace>()
   #dataVersion: string | null = null
@@ -54,21 +61,21 @@ export class PlaceStore {
     this.#extents = db.prepare<[], { west: number; south: number; east: number; north: number }>(
       'SELECT west, south, east, north FROM map_extents',
     )
-    this.#ofCategoryInBox = db
-      .prepare<Record<string, number | string>, number>(
-        `SELECT id FROM radar_places
-         WHERE category = @category AND lat BETWEEN @south AND @north AND lon BETWEEN @west AND @east`,
-      )
-      .pluck()
+    this.#pointsInBox = db.prepare<Record<string, number>, PlacePoint>(
+      `SELECT p.osm_id AS id, p.lat, p.lon
+       FROM radar_places_box b JOIN radar_places p ON p.id = b.id
+       WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south
+         AND p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north`,
+    )
+    this.#pointsOfCategory = db.prepare<Record<string, number | string>, PlacePoint>(
+      `SELECT osm_id AS id, lat, lon FROM radar_places
+       WHERE category = @category AND lat BETWEEN @south AND @north AND lon BETWEEN @west AND @east`,
+    )
   }
 
   /** Parsing the stored geometry costs more than the query, so parsed places are kept until the data changes. */
   #places(ids: readonly number[]): RadarPlace[] {
-    const version = this.#currentVersion()
-    if (version !== this.#dataVersion || this.#parsed.size > PARSED_LIMIT) {
-      this.#parsed.clear()
-      this.#dataVersion = version
-    }
+    this.#refresh()
     const places: RadarPlace[] = []
     for (const id of ids) {
       let place = this.#parsed.get(id)
@@ -83,6 +90,15 @@ export class PlaceStore {
     return places
   }
 
+  /** Drops what was parsed from data that has changed since, or when too much of it is kept. */
+  #refresh(): void {
+    const version = this.#currentVersion()
+    if (version !== this.#dataVersion || this.#parsed.size > PARSED_LIMIT) {
+      this.#parsed.clear()
+      this.#dataVersion = version
+    }
+  }
+
   /** The data version counts the writes of other connections (the import command), `replacements` our own. */
   #currentVersion(): string {
     return `${this.#db.pragma('data_version', { simple: true }) as number}/${replacements.get(this.#db) ?? 0}`
@@ -93,16 +109,24 @@ export class PlaceStore {
     return this.#dataVersion ?? this.#currentVersion()
   }
 
+  /** The places whose representative point lies in `box`: only their ids and points. */
+  pointsIn(box: Box): PlacePoint[] {
+    const [west, south, east, north] = box
+    this.#refresh()
+    return this.#pointsInBox.all({ west, south, east, north })
+  }
+
+  /** Places of one category whose representative point lies in `box`: only their ids and points. */
+  pointsOfCategory(category: string, box: Box): PlacePoint[] {
+    const [west, south, east, north] = box
+    this.#refresh()
+    return this.#pointsOfCategory.all({ category, west, south, east, north })
+  }
+
   /** Every place whose box meets `box`. */
   placesIn(box: Box): RadarPlace[] {
     const [west, south, east, north] = box
     return this.#places(this.#idsInBox.all({ west, south, east, north }))
-  }
-
-  /** Places of one category whose representative point lies in `box`. */
-  placesOfCategory(category: string, box: Box): RadarPlace[] {
-    const [west, south, east, north] = box
-    return this.#places(this.#ofCategoryInBox.all({ category, west, south, east, north }))
   }
 
   /** Read each time: another process (the import command) may have added one. */

@@ -3,15 +3,14 @@ import { writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { onTestFinished, describe, expect, it, vi } from 'vitest'
-import type { PureSpot } from '@trekaro/protocol'
+import { onTestFinished, describe, expect, it } from 'vitest'
+import type { PureSpot, PureSpotScanAnswer } from '@trekaro/protocol'
 import { defaultSettings } from '../settings/index.js'
 import { DATABASE_FILE, openDatabase } from '../store/index.js'
 import { buildTestApp, type TestApp } from '../testing/buildTestApp.js'
 import { importMapFile } from './mapImport.js'
 import type { RadarPlace } from './placeGeometry.js'
 import { PlaceStore } from './placeStore.js'
-import { SpotSolver } from './spotSolver.js'
 
 const MUNICH = fileURLToPath(
   new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
@@ -148,27 +147,65 @@ describe('POST /api/purespots/scan', () => {
 describe('verdicts kept between scans', () => {
   it('judges only the places a pan brings into view, and answers overlapping views alike', async () => {
     const test = await munichApp()
-    const classify = vi.spyOn(SpotSolver.prototype, 'classify')
-    onTestFinished(() => classify.mockRestore())
+    const scan = async (area: object) => {
+      const response = await post(test, '/api/purespots/scan', { ...area, automatic: true })
+      const judged = /solver;dur=\d+\.\d\d;desc="(\d+) judged", scan;dur=\d+\.\d\d$/.exec(
+        String(response.headers['server-timing']),
+      )
+      expect(judged).not.toBeNull()
+      return { response, spots: spotsOf(response), judged: Number(judged![1]) }
+    }
     const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
-    const first = spotsOf(await post(test, '/api/purespots/scan', { ...view, automatic: true }))
-    expect(classify).toHaveBeenCalledTimes(first.length)
+    const first = await scan(view)
+    expect(first.judged).toBe(first.spots.length)
 
-    classify.mockClear()
-    const again = await post(test, '/api/purespots/scan', { ...view, automatic: true })
-    expect(spotsOf(again)).toEqual(first)
-    expect(classify).not.toHaveBeenCalled()
-    expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(again.headers['server-timing']).toMatch(/^solver;dur=0\.00, scan;dur=\d+\.\d\d$/)
+    const again = await scan(view)
+    expect(again.spots).toEqual(first.spots)
+    expect(again.judged).toBe(0)
+    expect(again.response.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.response.headers['server-timing']).toMatch(/^solver;dur=0\.00;/)
 
-    classify.mockClear()
-    const panned = { ...view, west: view.west + 0.002, east: view.east + 0.002 }
-    const second = spotsOf(await post(test, '/api/purespots/scan', { ...panned, automatic: true }))
-    const seen = new Map(first.map((spot) => [spot.id, spot]))
-    const fresh = second.filter((spot) => !seen.has(spot.id))
+    const panned = await scan({ ...view, west: view.west + 0.002, east: view.east + 0.002 })
+    const seen = new Map(first.spots.map((spot) => [spot.id, spot]))
+    const fresh = panned.spots.filter((spot) => !seen.has(spot.id))
     expect(fresh.length).toBeGreaterThan(0)
-    expect(classify).toHaveBeenCalledTimes(fresh.length)
-    for (const spot of second) if (seen.has(spot.id)) expect(spot).toEqual(seen.get(spot.id))
+    expect(panned.judged).toBe(fresh.length)
+    for (const spot of panned.spots) if (seen.has(spot.id)) expect(spot).toEqual(seen.get(spot.id))
+  })
+
+  it('answers a panned view with the spots new to it and the ids of those gone since the view named', async () => {
+    const test = await munichApp()
+    const scan = async (body: object) => {
+      const response = await post(test, '/api/purespots/scan', { ...body, automatic: true })
+      expect(response.statusCode).toBe(200)
+      return response.json() as PureSpotScanAnswer
+    }
+    const byId = (spots: readonly PureSpot[]) => [...spots].sort((a, b) => a.id.localeCompare(b.id))
+    const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
+    const panned = { ...view, west: view.west + 0.002, east: view.east + 0.002 }
+    const first = await scan(view)
+    expect(first.removed).toBeUndefined()
+    const whole = await scan(panned)
+
+    const change = await scan({ ...panned, since: first.view })
+    expect(change.removed!.length).toBeGreaterThan(0)
+    expect(change.spots.length).toBeGreaterThan(0)
+    expect(change.spots.length).toBeLessThan(whole.spots.length / 2)
+    const gone = new Set(change.removed)
+    const held = [...first.spots.filter((spot) => !gone.has(spot.id)), ...change.spots]
+    expect(byId(held)).toEqual(byId(whole.spots))
+    expect(change.view).not.toBe(first.view)
+
+    // A view the service does not know, or one answered before the data changed, gets every spot.
+    const unknown = await scan({ ...panned, since: 'a-view-never-answered' })
+    expect(unknown.removed).toBeUndefined()
+    expect(byId(unknown.spots)).toEqual(byId(whole.spots))
+    const db = openDatabase(join(test.settings.data_dir, DATABASE_FILE))
+    db.prepare('UPDATE map_extents SET imported_at = imported_at + 1').run()
+    db.close()
+    const afterImport = await scan({ ...panned, since: change.view })
+    expect(afterImport.removed).toBeUndefined()
+    expect(byId(afterImport.spots).map((spot) => spot.id)).toEqual(byId(whole.spots).map((spot) => spot.id))
   })
 
   const AREA: [number, number, number, number] = [121.5, 25, 121.51, 25.01]

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { NearestPureSpotsRequest, PureSpot, PureSpotScanRequest, PureSpotsAnswer } from '@trekaro/protocol'
+import {
+  NearestPureSpotsRequest,
+  PureSpotScanAnswer,
+  PureSpotScanRequest,
+  PureSpotsAnswer,
+} from '@trekaro/protocol'
 import type { FastifyReply } from 'fastify'
 import type { Settings } from '../settings/index.js'
 import type { Db, Preferences } from '../store/index.js'
 import { requireKnownCategory } from './categories.js'
 import { PlaceStore } from './placeStore.js'
-import { RadarService } from './radarService.js'
+import { RadarService, type ScanJobRunner } from './radarService.js'
+import { runScanJob } from './scanJob.js'
+import { ScanWorkers } from './scanWorkers.js'
 
 export interface RadarRouteOptions {
   db: Db
@@ -13,43 +20,52 @@ export interface RadarRouteOptions {
   preferences: Preferences
 }
 
-/** The spot's schema as Fastify's serializer compiler takes it; Fastify keeps the compiled function. */
-const SPOT_SCHEMA: Record<string, unknown> = { ...PureSpot }
-
 /**
- * Writes the answer from one JSON fragment per spot, made by the schema's compiled serializer and kept
- * with the spot's record: a panned view answers mostly records it has answered before.
+ * Writes an answer from the JSON of its spot records, written beside the verdicts and kept with them:
+ * a panned view answers mostly records it has written before.
  */
-function spotsAnswer(reply: FastifyReply, spots: readonly PureSpot[], fragments: WeakMap<PureSpot, string>) {
-  const serialize = reply.compileSerializationSchema(SPOT_SCHEMA)
-  const parts = spots.map((spot) => {
-    let fragment = fragments.get(spot)
-    if (fragment === undefined) {
-      fragment = serialize(spot)
-      fragments.set(spot, fragment)
-    }
-    return fragment
-  })
-  return reply.type('application/json; charset=utf-8').send(`{"spots":[${parts.join(',')}]}`)
+function spotsAnswer(
+  reply: FastifyReply,
+  fragments: readonly string[],
+  fields: Partial<Omit<PureSpotScanAnswer, 'spots'>> = {},
+) {
+  const more = Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `,${JSON.stringify(name)}:${JSON.stringify(value)}`)
+    .join('')
+  return reply.type('application/json; charset=utf-8').send(`{"spots":[${fragments.join(',')}]${more}}`)
 }
 
 export const radarRoutes: FastifyPluginAsyncTypebox<RadarRouteOptions> = async (app, options) => {
-  const radar = new RadarService(new PlaceStore(options.db), options.settings)
+  const store = new PlaceStore(options.db)
+  // A database in memory has no file for the threads to open, so its places are judged here.
+  let jobs: ScanJobRunner = { size: 1, run: async (job) => runScanJob(store, job) }
+  if (!options.db.memory) {
+    const workers = new ScanWorkers(options.db.name)
+    app.addHook('onClose', () => workers.close())
+    jobs = workers
+  }
+  const radar = new RadarService(store, options.settings, jobs)
   const locale = () => options.preferences.get('locale')
-  const fragments = new WeakMap<PureSpot, string>()
 
   app.post(
     '/api/purespots/scan',
-    { schema: { body: PureSpotScanRequest, response: { 200: PureSpotsAnswer } } },
+    { schema: { body: PureSpotScanRequest, response: { 200: PureSpotScanAnswer } } },
     async (request, reply) => {
-      const { automatic, ...bounds } = request.body
+      const { automatic, since, ...bounds } = request.body
       const started = performance.now()
-      const { spots, solverMs } = await radar.scan(bounds, automatic, locale())
+      const { fragments, removed, view, solverMs, judged } = await radar.scan(
+        bounds,
+        automatic,
+        locale(),
+        since,
+      )
+      const scanMs = performance.now() - started
       reply.header(
         'server-timing',
-        `solver;dur=${solverMs.toFixed(2)}, scan;dur=${(performance.now() - started).toFixed(2)}`,
+        `solver;dur=${solverMs.toFixed(2)};desc="${judged} judged", scan;dur=${scanMs.toFixed(2)}`,
       )
-      return spotsAnswer(reply, spots, fragments)
+      return spotsAnswer(reply, fragments, { view, removed })
     },
   )
 
@@ -59,7 +75,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox<RadarRouteOptions> = async (
     async (request, reply) => {
       const { lat, lon, category } = request.body
       requireKnownCategory(category)
-      return spotsAnswer(reply, radar.nearest(lat, lon, category, locale()), fragments)
+      return spotsAnswer(reply, await radar.nearest(lat, lon, category, locale()))
     },
   )
 }

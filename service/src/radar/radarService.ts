@@ -1,12 +1,12 @@
-import type { Locale, PureSpot, ScanArea, SpotPurity } from '@trekaro/protocol'
+import { randomUUID } from 'node:crypto'
+import type { Locale, ScanArea, SpotPurity } from '@trekaro/protocol'
 import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import { fetchOverpassPlaces } from './overpassFetch.js'
-import type { Box, RadarPlace } from './placeGeometry.js'
+import type { Box, PlacePoint } from './placeGeometry.js'
 import type { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
-import { pureSpotRecord } from './spotRecords.js'
-import { SpotSolver } from './spotSolver.js'
+import type { JudgedSpot, ScanJob, ScanJobAnswer } from './scanJob.js'
 import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
 import { VerdictCache } from './verdictCache.js'
 
@@ -14,6 +14,10 @@ import { VerdictCache } from './verdictCache.js'
 const CLEARANCE_ROOM_M = 40
 /** Places of one category classified together in a nearest search. */
 const NEAREST_BATCH = 16
+/** Views answered lately, against which a scan may answer only what changed. */
+const VIEWS_KEPT = 32
+/** Places at least in a job of its own: a pan's new strip goes to one thread, not in slivers to all. */
+const MIN_JOB_PLACES = 150
 
 const CLASS_ORDER: Readonly<Record<SpotPurity, number>> = { pure: 0, offset: 1, mixed: 2 }
 
@@ -22,62 +26,68 @@ function grow(box: Box, metres: number): Box {
   return [box[0] - lon, box[1] - lat, box[2] + lon, box[3] + lat]
 }
 
-const holds = (box: Box, place: RadarPlace) =>
-  place.lon >= box[0] && place.lon <= box[2] && place.lat >= box[1] && place.lat <= box[3]
+function boxOf(points: readonly PlacePoint[]): Box {
+  const box: Box = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const { lon, lat } of points) {
+    if (lon < box[0]) box[0] = lon
+    if (lat < box[1]) box[1] = lat
+    if (lon > box[2]) box[2] = lon
+    if (lat > box[3]) box[3] = lat
+  }
+  return box
+}
 
 export interface ScanAnswer {
-  spots: PureSpot[]
-  /** Milliseconds spent judging places not judged before; the rest of a scan is reading and answering. */
+  /** The JSON of each spot record: all of the view's, or with `removed` only those new to it. */
+  fragments: string[]
+  /** With an answer relative to an earlier view: the ids of its spots no longer in view. */
+  removed?: string[]
+  /** Names this view for a later scan to be answered relative to it. */
+  view: string
+  /** Milliseconds spent judging places not judged before, along the longest share of the work. */
   solverMs: number
+  /** Places judged for this scan: those it had not seen before. */
+  judged: number
+}
+
+/** Where the places are judged: the scan threads, or any runner of the same jobs. */
+export interface ScanJobRunner {
+  /** How many jobs run at once. */
+  readonly size: number
+  run(job: ScanJob): Promise<ScanJobAnswer>
+}
+
+interface Judged {
+  spotOf(id: string): JudgedSpot | undefined
+  solverMs: number
+  judged: number
+}
+
+/** A view answered: the data and language it was answered in, and the spots it held. */
+interface View {
+  key: string
+  locale: Locale
+  ids: ReadonlySet<string>
 }
 
 /** The radar's scans and nearest searches over the stored map data. */
 export class RadarService {
   readonly #store: PlaceStore
   readonly #settings: Settings['radar']
+  readonly #jobs: ScanJobRunner
   readonly #verdicts = new VerdictCache()
-  /** Records by verdict and language, so a kept verdict is answered with the same record object. */
-  readonly #records = new WeakMap<SpotVerdict, Partial<Record<Locale, PureSpot>>>()
-  #solverMs = 0
+  /** The JSON of a kept verdict's record by language, so a panned view is mostly written already. */
+  readonly #fragments = new WeakMap<SpotVerdict, Partial<Record<Locale, string>>>()
+  readonly #views = new Map<string, View>()
 
-  constructor(store: PlaceStore, settings: Settings['radar']) {
+  constructor(store: PlaceStore, settings: Settings['radar'], jobs: ScanJobRunner) {
     this.#store = store
     this.#settings = settings
+    this.#jobs = jobs
   }
 
   get #options(): SolverOptions {
     return { radius: this.#settings.radius_m, minClearance: this.#settings.min_clearance_m }
-  }
-
-  /**
-   * The verdicts on places of `places`, known ones from the cache. `places` must hold everything within
-   * the margin of those asked about, so a verdict reached here is the one any other scan would reach.
-   */
-  #judge(places: readonly RadarPlace[]): (index: number) => SpotVerdict {
-    const options = this.#options
-    this.#verdicts.use(this.#store.dataVersion, options)
-    let solver: SpotSolver | null = null
-    return (index) => {
-      const place = places[index]!
-      let verdict = this.#verdicts.get(place.id)
-      if (!verdict) {
-        const started = performance.now()
-        solver ??= new SpotSolver(places, options)
-        verdict = solver.classify(index)
-        this.#solverMs += performance.now() - started
-        this.#verdicts.set(verdict)
-      }
-      return verdict
-    }
-  }
-
-  #record(place: RadarPlace, verdict: SpotVerdict, locale: Locale): PureSpot {
-    let records = this.#records.get(verdict)
-    if (!records) {
-      records = {}
-      this.#records.set(verdict, records)
-    }
-    return (records[locale] ??= pureSpotRecord(place, verdict, locale))
   }
 
   /** Metres around a place within which its neighbours matter. */
@@ -85,7 +95,75 @@ export class RadarService {
     return 2 * this.#settings.radius_m + CLEARANCE_ROOM_M
   }
 
-  async scan(bounds: ScanArea, automatic: boolean, locale: Locale): Promise<ScanAnswer> {
+  #fragment(verdict: SpotVerdict, locale: Locale): string | undefined {
+    return this.#fragments.get(verdict)?.[locale]
+  }
+
+  /**
+   * The verdicts and records of `points`, kept ones from the cache and the others judged and written
+   * on the scan threads, split by longitude into shares that each read the places around their own.
+   */
+  async #judge(points: readonly PlacePoint[], locale: Locale): Promise<Judged> {
+    const options = this.#options
+    const key = this.#verdicts.use(this.#store.dataVersion, options)
+    const wanted = points.filter((point) => {
+      const verdict = this.#verdicts.get(point.id)
+      return !verdict || this.#fragment(verdict, locale) === undefined
+    })
+    const answered = new Map<string, JudgedSpot>()
+    let solverMs = 0
+    let judged = 0
+    if (wanted.length > 0) {
+      wanted.sort((a, b) => a.lon - b.lon)
+      const shares = Math.max(1, Math.min(this.#jobs.size, Math.floor(wanted.length / MIN_JOB_PLACES)))
+      const jobs: Array<Promise<ScanJobAnswer>> = []
+      for (let k = 0; k < shares; k++) {
+        const share = wanted.slice(
+          Math.floor((k * wanted.length) / shares),
+          Math.floor(((k + 1) * wanted.length) / shares),
+        )
+        const targets: string[] = []
+        const known: SpotVerdict[] = []
+        for (const point of share) {
+          const verdict = this.#verdicts.get(point.id)
+          if (verdict) known.push(verdict)
+          else targets.push(point.id)
+        }
+        jobs.push(this.#jobs.run({ targets, known, area: grow(boxOf(share), this.#margin), options, locale }))
+      }
+      // The data may have changed meanwhile: what was reached on the old data is answered, not kept.
+      const keep = () => this.#verdicts.key === key
+      for (const answer of await Promise.all(jobs)) {
+        solverMs = Math.max(solverMs, answer.solverMs)
+        for (const spot of answer.spots) {
+          const verdict = (keep() && this.#verdicts.get(spot.verdict.id)) || spot.verdict
+          if (verdict === spot.verdict) {
+            judged += 1
+            if (keep()) this.#verdicts.set(verdict)
+          }
+          const fragments = this.#fragments.get(verdict) ?? {}
+          fragments[locale] = spot.fragment
+          this.#fragments.set(verdict, fragments)
+          answered.set(verdict.id, { verdict, fragment: spot.fragment })
+        }
+      }
+    }
+    const spotOf = (id: string): JudgedSpot | undefined => {
+      const spot = answered.get(id)
+      if (spot) return spot
+      const verdict = this.#verdicts.get(id)
+      const fragment = verdict && this.#fragment(verdict, locale)
+      return verdict && fragment !== undefined ? { verdict, fragment } : undefined
+    }
+    return { spotOf, solverMs, judged }
+  }
+
+  /**
+   * The spots of a view, the pure first, then the offset, then the mixed. With `since`, a view this
+   * service answered on the same data and in the same language, only the spots new to the view are
+   * answered, with the ids of those it no longer holds.
+   */
+  async scan(bounds: ScanArea, automatic: boolean, locale: Locale, since?: string): Promise<ScanAnswer> {
     const { south, west, north, east } = bounds
     if (!(south < north) || !(west < east)) throw new DomainError('invalid_input', 'bounds are not an area')
     const box: Box = [west, south, east, north]
@@ -100,22 +178,42 @@ export class RadarService {
     } else if (!this.#store.covers(around)) {
       await this.#fetch(around)
     }
-    const places = this.#store.placesIn(around)
-    this.#solverMs = 0
-    const verdictOf = this.#judge(places)
-    const spots: Array<{ place: RadarPlace; verdict: SpotVerdict }> = []
-    places.forEach((place, i) => {
-      if (holds(box, place)) spots.push({ place, verdict: verdictOf(i) })
-    })
+    const points = this.#store.pointsIn(box)
+    const { spotOf, solverMs, judged } = await this.#judge(points, locale)
+    const spots: JudgedSpot[] = []
+    for (const point of points) {
+      const spot = spotOf(point.id)
+      if (spot) spots.push(spot)
+    }
     spots.sort((a, b) => CLASS_ORDER[a.verdict.spotClass] - CLASS_ORDER[b.verdict.spotClass])
+    const ids = new Set(spots.map((spot) => spot.verdict.id))
+    const key = this.#verdicts.key ?? ''
+    const view = this.#keepView({ key, locale, ids })
+    const before = since === undefined ? undefined : this.#views.get(since)
+    if (!before || before.key !== key || before.locale !== locale) {
+      return { fragments: spots.map((spot) => spot.fragment), view, solverMs, judged }
+    }
     return {
-      spots: spots.map(({ place, verdict }) => this.#record(place, verdict, locale)),
-      solverMs: this.#solverMs,
+      fragments: spots.filter((spot) => !before.ids.has(spot.verdict.id)).map((spot) => spot.fragment),
+      removed: [...before.ids].filter((id) => !ids.has(id)),
+      view,
+      solverMs,
+      judged,
     }
   }
 
+  #keepView(view: View): string {
+    const name = randomUUID()
+    this.#views.set(name, view)
+    for (const old of this.#views.keys()) {
+      if (this.#views.size <= VIEWS_KEPT) break
+      this.#views.delete(old)
+    }
+    return name
+  }
+
   async #fetch(box: Box): Promise<void> {
-    let places: RadarPlace[]
+    let places
     try {
       places = await fetchOverpassPlaces(this.#settings.overpass_url, box, this.#settings.overpass_timeout_ms)
     } catch (error) {
@@ -124,39 +222,33 @@ export class RadarService {
     this.#store.replaceArea(box, 'overpass', places)
   }
 
-  /** The pure and offset spots of a category nearest to a point, the nearest radar position first. */
-  nearest(lat: number, lon: number, category: string, locale: Locale): PureSpot[] {
+  /**
+   * The records (as JSON) of the pure and offset spots of a category nearest to a point, the nearest
+   * radar position first.
+   */
+  async nearest(lat: number, lon: number, category: string, locale: Locale): Promise<string[]> {
     const { nearest_count: count, nearest_distance_m: distance } = this.#settings
     const projection = new LocalProjection(lon, lat)
     const reach = grow([lon, lat, lon, lat], distance)
     if (!this.#store.touches(reach)) throw new DomainError('nearest_has_no_offline_map')
     const candidates = this.#store
-      .placesOfCategory(category, reach)
+      .pointsOfCategory(category, reach)
       .map((place) => ({ place, metres: Math.hypot(projection.x(place.lon), projection.y(place.lat)) }))
       .filter((candidate) => candidate.metres <= distance)
       .sort((a, b) => a.metres - b.metres)
-    const found: PureSpot[] = []
+    const found: JudgedSpot[] = []
     for (let start = 0; start < candidates.length && found.length < count; start += NEAREST_BATCH) {
       const batch = candidates.slice(start, start + NEAREST_BATCH).map((candidate) => candidate.place)
-      const box: Box = [
-        Math.min(...batch.map((place) => place.lon)),
-        Math.min(...batch.map((place) => place.lat)),
-        Math.max(...batch.map((place) => place.lon)),
-        Math.max(...batch.map((place) => place.lat)),
-      ]
-      const places = this.#store.placesIn(grow(box, this.#margin))
-      const verdictOf = this.#judge(places)
-      const indexOf = new Map(places.map((place, i) => [place.id, i]))
+      const { spotOf } = await this.#judge(batch, locale)
       for (const place of batch) {
-        const index = indexOf.get(place.id)
-        if (index === undefined) continue
-        const verdict = verdictOf(index)
-        if (verdict.spotClass !== 'mixed') found.push(this.#record(places[index]!, verdict, locale))
+        const spot = spotOf(place.id)
+        if (spot && spot.verdict.spotClass !== 'mixed') found.push(spot)
         if (found.length >= count) break
       }
     }
     // Listed by where the character would stand, the distance the console shows.
-    const metres = (spot: PureSpot) => Math.hypot(projection.x(spot.radar_lon), projection.y(spot.radar_lat))
-    return found.sort((a, b) => metres(a) - metres(b))
+    const metres = ({ verdict }: JudgedSpot) =>
+      Math.hypot(projection.x(verdict.radarLon), projection.y(verdict.radarLat))
+    return found.sort((a, b) => metres(a) - metres(b)).map((spot) => spot.fragment)
   }
 }

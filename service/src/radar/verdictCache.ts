@@ -12,12 +12,20 @@ export class VerdictCache {
   readonly #verdicts = new Map<string, SpotVerdict>()
   #key: string | null = null
 
-  /** Keeps the verdicts only when they were reached on the same data version and options. */
-  use(dataVersion: string, options: SolverOptions): void {
+  /**
+   * Keeps the verdicts only when they were reached on the same data version and options; answers the
+   * key they are kept under.
+   */
+  use(dataVersion: string, options: SolverOptions): string {
     const key = `${dataVersion}|${options.radius}|${options.minClearance}`
-    if (key === this.#key && this.#verdicts.size <= VERDICT_LIMIT) return
+    if (key === this.#key && this.#verdicts.size <= VERDICT_LIMIT) return key
     this.#verdicts.clear()
     this.#key = key
+    return key
+  }
+
+  get key(): string | null {
+    return this.#key
   }
 
   get(id: string): SpotVerdict | undefined {

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PureSpot } from '@trekaro/protocol'
+import { Value } from 'typebox/value'
+import { defaultSettings } from '../settings/index.js'
+import { DATABASE_FILE, openDatabase, type Db } from '../store/index.js'
+import { importMapFile } from './mapImport.js'
+import { PlaceStore } from './placeStore.js'
+import { LocalProjection } from './planarShape.js'
+import { RadarService, type ScanJobRunner } from './radarService.js'
+import { runScanJob, type ScanJob } from './scanJob.js'
+import { ScanWorkers } from './scanWorkers.js'
+
+const MUNICH = fileURLToPath(
+  new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
+)
+/** The largest automatic area, about 4 km² around the Munich core. */
+const LARGE = { south: 48.1284, west: 11.5627, north: 48.1464, east: 11.5891 }
+
+let dir: string
+let db: Db
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'trekaro-radar-service-'))
+  db = openDatabase(join(dir, DATABASE_FILE))
+  await importMapFile(new PlaceStore(db), MUNICH)
+})
+afterAll(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const spotsOf = (answer: { fragments: string[] }) => answer.fragments.map((text) => JSON.parse(text) as PureSpot)
+
+/** Counts the places each job was given. */
+function counting(runner: ScanJobRunner): ScanJobRunner & { jobs: number[] } {
+  const jobs: number[] = []
+  return { size: runner.size, jobs, run: (job: ScanJob) => (jobs.push(job.targets.length), runner.run(job)) }
+}
+
+describe('a large scan on the scan threads', () => {
+  it('is split among them and answers what one solver over the whole area answers', async () => {
+    const settings = defaultSettings().radar
+    const workers = new ScanWorkers(db.name, 4)
+    try {
+      const threads = counting(workers)
+      const answer = await new RadarService(new PlaceStore(db), settings, threads).scan(LARGE, true, 'en')
+      const split = { ...answer, spots: spotsOf(answer) }
+      expect(threads.jobs).toHaveLength(4)
+      expect(threads.jobs.reduce((a, b) => a + b)).toBe(split.spots.length)
+      expect(split.judged).toBe(split.spots.length)
+
+      const store = new PlaceStore(db)
+      const here = counting({ size: 1, run: async (job) => runScanJob(store, job) })
+      const whole = { spots: spotsOf(await new RadarService(store, settings, here).scan(LARGE, true, 'en')) }
+      expect(here.jobs).toEqual([whole.spots.length])
+
+      const byId = new Map(whole.spots.map((spot) => [spot.id, spot]))
+      const projection = new LocalProjection(11.575, 48.137)
+      const metresApart = (a: PureSpot, b: PureSpot) =>
+        Math.hypot(
+          projection.x(a.radar_lon) - projection.x(b.radar_lon),
+          projection.y(a.radar_lat) - projection.y(b.radar_lat),
+        )
+      expect(split.spots.map((spot) => spot.id).sort()).toEqual([...byId.keys()].sort())
+      for (const spot of split.spots) {
+        // Written on the threads without the schema's serializer, so held to the schema here.
+        expect(Value.Check(PureSpot, spot)).toBe(true)
+        expect(Object.keys(spot)).toEqual(Object.keys(PureSpot.properties))
+        const alone = byId.get(spot.id)!
+        const { radar_lat: _a, radar_lon: _b, ...rest } = spot
+        const { radar_lat: _c, radar_lon: _d, ...restAlone } = alone
+        expect(rest).toEqual(restAlone)
+        // Offset positions are found on a lattice of cells that depends on the share's centre.
+        expect(metresApart(spot, alone)).toBeLessThan(spot.has_offset_pure ? 60 : 1e-6)
+      }
+    } finally {
+      await workers.close()
+    }
+  })
+
+  it('fails the scan, not the service, when a thread cannot read the data', async () => {
+    const workers = new ScanWorkers(join(dir, 'missing.db'), 2)
+    try {
+      const radar = new RadarService(new PlaceStore(db), defaultSettings().radar, workers)
+      await expect(radar.scan(LARGE, true, 'en')).rejects.toThrow(/unable to open database|does not exist/)
+    } finally {
+      await workers.close()
+    }
+  })
+})

@@ -1,0 +1,58 @@
+import type { Locale } from '@trekaro/protocol'
+import type { Box } from './placeGeometry.js'
+import type { PlaceStore } from './placeStore.js'
+import { pureSpotRecord } from './spotRecords.js'
+import { SpotSolver } from './spotSolver.js'
+import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
+
+/** A share of a scan: places to judge or only to write, and the area whose places they must see. */
+export interface ScanJob {
+  /** Ids of the places to judge; any no longer in the data is left out of the answer. */
+  targets: string[]
+  /** Verdicts reached before whose records are wanted in another language. */
+  known: SpotVerdict[]
+  /** Every place whose box meets it is read; it must hold the margin around each target. */
+  area: Box
+  options: SolverOptions
+  locale: Locale
+}
+
+/** A verdict and its spot record as the answer's JSON, written where the place was read. */
+export interface JudgedSpot {
+  verdict: SpotVerdict
+  fragment: string
+}
+
+export interface ScanJobAnswer {
+  spots: JudgedSpot[]
+  /** Milliseconds spent in the solver, reading the places left out. */
+  solverMs: number
+}
+
+/**
+ * Judges the targets of a job against the places stored around them, and writes their records. A
+ * record is built with the fields of the spot schema in its order, so its JSON is what the schema's
+ * serializer would write.
+ */
+export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
+  const places = store.placesIn(job.area)
+  const indexOf = new Map(places.map((place, i) => [place.id, i]))
+  const spots: JudgedSpot[] = []
+  const write = (index: number, verdict: SpotVerdict) =>
+    spots.push({ verdict, fragment: JSON.stringify(pureSpotRecord(places[index]!, verdict, job.locale)) })
+  for (const verdict of job.known) {
+    const index = indexOf.get(verdict.id)
+    if (index !== undefined) write(index, verdict)
+  }
+  if (job.targets.length === 0) return { spots, solverMs: 0 }
+  const started = performance.now()
+  const solver = new SpotSolver(places, job.options)
+  const verdicts: Array<[number, SpotVerdict]> = []
+  for (const id of job.targets) {
+    const index = indexOf.get(id)
+    if (index !== undefined) verdicts.push([index, solver.classify(index)])
+  }
+  const solverMs = performance.now() - started
+  for (const [index, verdict] of verdicts) write(index, verdict)
+  return { spots, solverMs }
+}

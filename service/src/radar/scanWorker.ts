@@ -1,0 +1,24 @@
+import { parentPort, workerData } from 'node:worker_threads'
+import { Database } from '../store/index.js'
+import { PlaceStore } from './placeStore.js'
+import { runScanJob, type ScanJob } from './scanJob.js'
+
+/** One thread of the scan pool: its own read-only connection, and the places it has parsed. */
+const { file } = workerData as { file: string }
+let store: PlaceStore | null = null
+
+/** Opened with the first job, so that a database that cannot be read fails that job with the reason. */
+function openStore(): PlaceStore {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  return new PlaceStore(db)
+}
+
+parentPort!.on('message', ({ seq, job }: { seq: number; job: ScanJob }) => {
+  try {
+    store ??= openStore()
+    parentPort!.postMessage({ seq, answer: runScanJob(store, job) })
+  } catch (error) {
+    parentPort!.postMessage({ seq, error: (error as Error).message })
+  }
+})

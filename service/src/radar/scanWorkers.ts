@@ -1,0 +1,101 @@
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
+import type { ScanJob, ScanJobAnswer } from './scanJob.js'
+
+/** Threads at most: a scan of the largest automatic area splits well in four, and the phone walks beside. */
+const MAX_THREADS = 4
+
+interface Pending {
+  resolve(answer: ScanJobAnswer): void
+  reject(error: Error): void
+}
+
+interface Thread {
+  worker: Worker
+  pending: Map<number, Pending>
+}
+
+/**
+ * The worker entry beside this module. Run from the TypeScript sources (the tests), it is started
+ * through a loader that reads TypeScript.
+ */
+function startWorker(file: string): Worker {
+  const source = import.meta.url.endsWith('.ts')
+  const entry = new URL(`./scanWorker.${source ? 'ts' : 'js'}`, import.meta.url)
+  // The flags of a process started with a script to evaluate would not start a worker from a file.
+  const execArgv = process.execArgv.filter((flag) => !flag.startsWith('--input-type'))
+  if (!source) return new Worker(entry, { workerData: { file }, execArgv })
+  return new Worker(new URL('./testing/typeScriptWorker.mjs', import.meta.url), {
+    workerData: { file, entry: entry.href },
+    execArgv,
+  })
+}
+
+/**
+ * Threads that judge places off the main thread, so that a large scan never holds up the walking
+ * engine's steps or the answers of other requests. Each opens the database file on its own.
+ */
+export class ScanWorkers {
+  readonly size: number
+  readonly #file: string
+  readonly #threads: Thread[] = []
+  #seq = 0
+  #closed = false
+
+  constructor(file: string, size = Math.min(MAX_THREADS, Math.max(1, availableParallelism() - 1))) {
+    this.#file = file
+    this.size = size
+  }
+
+  /** The thread with the fewest jobs waiting, started when fewer than `size` run. */
+  #thread(): Thread {
+    const idle = this.#threads.find((thread) => thread.pending.size === 0)
+    if (idle) return idle
+    if (this.#threads.length < this.size) return this.#start()
+    return this.#threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+  }
+
+  #start(): Thread {
+    const worker = startWorker(this.#file)
+    worker.unref()
+    const thread: Thread = { worker, pending: new Map() }
+    worker.on(
+      'message',
+      ({ seq, answer, error }: { seq: number; answer?: ScanJobAnswer; error?: string }) => {
+        const pending = thread.pending.get(seq)
+        thread.pending.delete(seq)
+        if (thread.pending.size === 0) worker.unref()
+        if (answer) pending?.resolve(answer)
+        else pending?.reject(new Error(error))
+      },
+    )
+    // A thread that fails leaves the pool; its jobs fail, and the next job starts another.
+    const fail = (error: Error) => {
+      const index = this.#threads.indexOf(thread)
+      if (index >= 0) this.#threads.splice(index, 1)
+      for (const pending of thread.pending.values()) pending.reject(error)
+      thread.pending.clear()
+    }
+    worker.on('error', fail)
+    worker.on('exit', (code) => fail(new Error(`a scan thread stopped (${code})`)))
+    this.#threads.push(thread)
+    return thread
+  }
+
+  run(job: ScanJob): Promise<ScanJobAnswer> {
+    if (this.#closed) return Promise.reject(new Error('the scan threads are closed'))
+    const thread = this.#thread()
+    const seq = ++this.#seq
+    // A thread keeps the process alive only while it has work.
+    if (thread.pending.size === 0) thread.worker.ref()
+    return new Promise((resolve, reject) => {
+      thread.pending.set(seq, { resolve, reject })
+      thread.worker.postMessage({ seq, job })
+    })
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true
+    await Promise.all(this.#threads.splice(0).map((thread) => thread.worker.terminate()))
+  }
+}
