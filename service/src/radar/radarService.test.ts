@@ -32,7 +32,8 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const spotsOf = (answer: { fragments: string[] }) => answer.fragments.map((text) => JSON.parse(text) as PureSpot)
+const spotsOf = (answer: { fragments: string[] }) =>
+  answer.fragments.map((text) => JSON.parse(text) as PureSpot)
 
 /** Counts the places each job was given. */
 function counting(runner: ScanJobRunner): ScanJobRunner & { jobs: number[] } {
