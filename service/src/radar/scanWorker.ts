@@ -1,3 +1,4 @@
+import { platform, setPriority } from 'node:os'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Database } from '../store/index.js'
 import { PlaceStore } from './placeStore.js'
@@ -5,6 +6,9 @@ import { runScanJob, type ScanJob } from './scanJob.js'
 
 /** One thread of the scan pool: its own read-only connection, and the places it has parsed. */
 const { file } = workerData as { file: string }
+// On Linux this lowers only this thread, so the walking engine on the main thread gets the processor
+// first when the machine is busy; elsewhere it would lower the whole service, so it is left alone.
+if (platform() === 'linux') setPriority(0, 10)
 let store: PlaceStore | null = null
 
 /** Opened with the first job, so that a database that cannot be read fails that job with the reason. */
