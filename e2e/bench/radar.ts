@@ -65,6 +65,7 @@ export async function radarFigures(): Promise<string[]> {
     let coreWarmMs: number
     let notSolverShare: number
     let panMs: number
+    let panWholeMs: number
     let nearestMs: number
     try {
       const scan = `${service.url}api/purespots/scan`
@@ -82,18 +83,24 @@ export async function radarFigures(): Promise<string[]> {
       for (let run = 0; run < RUNS; run++) warm.push(await timedPost(scan, { ...CORE, automatic: false }))
       coreWarmMs = median(warm)
       const step = (PAN_VIEW.east - PAN_VIEW.west) / 10
-      const pan = async () => {
+      // As the console pans: each scan names the view it holds, and is answered what changed since.
+      const pan = async (changesOnly: boolean) => {
         touchMapData(dataDir)
-        await timedPost(scan, { ...PAN_VIEW, automatic: true })
+        let { view: held } = await timedScan(scan, { ...PAN_VIEW, automatic: true })
         const views: number[] = []
         for (let i = 1; i <= PAN_STEPS; i++) {
-          const view = { ...PAN_VIEW, west: PAN_VIEW.west + i * step, east: PAN_VIEW.east + i * step }
-          views.push(await timedPost(scan, { ...view, automatic: true }))
+          const bounds = { ...PAN_VIEW, west: PAN_VIEW.west + i * step, east: PAN_VIEW.east + i * step }
+          const since = changesOnly && held ? { since: held } : {}
+          const { ms, view } = await timedScan(scan, { ...bounds, automatic: true, ...since })
+          views.push(ms)
+          held = view
         }
         return views
       }
-      await pan()
-      panMs = p95(await pan())
+      await pan(true)
+      panMs = p95(await pan(true))
+      await pan(false)
+      panWholeMs = p95(await pan(false))
       const nearest = `${service.url}api/purespots/nearest`
       const origin = { lat: 48.1374, lon: 11.5755, category: 'cafe' }
       await timedPost(nearest, origin)
@@ -107,7 +114,8 @@ export async function radarFigures(): Promise<string[]> {
       `radar.scan_munich_core_ms: ${coreMs.toFixed(1)} ms (cold: no verdict kept)`,
       `radar.scan_not_solver_share: ${(notSolverShare * 100).toFixed(0)} % (cold core scan: reading, answering, transfer)`,
       `radar.scan_munich_core_warm_ms: ${coreWarmMs.toFixed(1)} ms (warm: every verdict kept)`,
-      `radar.pan_scan_ms: ${panMs.toFixed(1)} ms (warm: p95 of ${PAN_STEPS} views along a pan)`,
+      `radar.pan_scan_ms: ${panMs.toFixed(1)} ms (warm: p95 of ${PAN_STEPS} views along a pan, each answered what changed since the view before)`,
+      `radar.pan_scan_whole_ms: ${panWholeMs.toFixed(1)} ms (the same pan with every view answered whole)`,
       `radar.scan_first_ms: ${firstMs.toFixed(1)} ms (cold, first scan after start)`,
       `radar.speedup_vs_reference: ${speedupVsReference(dataDir).toFixed(1)} x`,
       `radar.nearest_ms: ${nearestMs.toFixed(1)} ms`,

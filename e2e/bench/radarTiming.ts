@@ -56,8 +56,14 @@ export function importFile(file: string, dataDir: string): Promise<{ seconds: nu
   )
 }
 
-/** Milliseconds until the whole answer has arrived, and those the service says its solver took. */
-export async function timedScan(url: string, body: object): Promise<{ ms: number; solverMs: number }> {
+/**
+ * Milliseconds until the whole answer has arrived, those the service says its solver took, and the
+ * view a scan answer names.
+ */
+export async function timedScan(
+  url: string,
+  body: object,
+): Promise<{ ms: number; solverMs: number; view: string | undefined }> {
   const started = performance.now()
   const response = await fetch(url, {
     method: 'POST',
@@ -65,11 +71,12 @@ export async function timedScan(url: string, body: object): Promise<{ ms: number
     body: JSON.stringify(body),
   })
   // Reading the answer is the console's work.
-  await response.arrayBuffer()
+  const bytes = await response.arrayBuffer()
   if (!response.ok) throw new Error(`${url} answered ${response.status}`)
   const ms = performance.now() - started
   const solver = /solver;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')
-  return { ms, solverMs: solver ? Number(solver[1]) : NaN }
+  const { view } = JSON.parse(Buffer.from(bytes).toString()) as { view?: string }
+  return { ms, solverMs: solver ? Number(solver[1]) : NaN, view }
 }
 
 export const timedPost = async (url: string, body: object) => (await timedScan(url, body)).ms

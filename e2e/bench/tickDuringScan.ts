@@ -70,7 +70,7 @@ function nextMessage(child: ChildProcess): Promise<Message> {
   })
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export async function tickDuringScanFigures(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trekaro-bench-tick-'))

@@ -25,10 +25,12 @@ export interface RadarAnswers {
 
 /**
  * Records what the service answered the page's scans and nearest searches. An answer the page
- * gave up on (a superseded scan) never arrives and is not recorded.
+ * gave up on (a superseded scan) never arrives and is not recorded. A scan answered relative to a
+ * view the page held is recorded with the whole view's spots, as the page holds them.
  */
 export function recordRadarAnswers(page: Page): RadarAnswers {
   const answers: RadarAnswers = { scans: [], nearest: [] }
+  const views = new Map<string, PureSpot[]>()
   page.on('response', async (response) => {
     const path = new URL(response.url()).pathname
     const list =
@@ -39,8 +41,20 @@ export function recordRadarAnswers(page: Page): RadarAnswers {
           : null
     if (!list) return
     const body = response.request().postDataJSON() as Record<string, unknown>
-    const json = (await response.json().catch(() => null)) as { spots?: PureSpot[]; code?: string } | null
-    list.push({ body, status: response.status(), spots: json?.spots ?? null, code: json?.code ?? null })
+    const json = (await response.json().catch(() => null)) as {
+      spots?: PureSpot[]
+      code?: string
+      view?: string
+      removed?: string[]
+    } | null
+    let spots = json?.spots ?? null
+    if (spots && json?.removed) {
+      const gone = new Set([...json.removed, ...spots.map((spot) => spot.id)])
+      const held = views.get(String(body.since)) ?? []
+      spots = [...held.filter((spot) => !gone.has(spot.id)), ...spots]
+    }
+    if (spots && json?.view) views.set(json.view, spots)
+    list.push({ body, status: response.status(), spots, code: json?.code ?? null })
   })
   return answers
 }

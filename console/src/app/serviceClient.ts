@@ -27,6 +27,7 @@ import type {
   RouteGpxRequest,
   ScanArea,
   PureSpotsAnswer,
+  PureSpotScanAnswer,
   SettingsPage,
   SetupStatus,
   SpotReportRequest,
@@ -191,10 +192,13 @@ export function createServiceClient(
 
     scanPureSpots: (
       { south, west, north, east }: ScanArea,
-      { automatic = false, signal }: Cancellable & { automatic?: boolean } = {},
+      { automatic = false, since, signal }: Cancellable & { automatic?: boolean; since?: string } = {},
     ) =>
-      read<PureSpotsAnswer>(
-        post('/api/purespots/scan', { body: { south, west, north, east, automatic }, signal }),
+      read<PureSpotScanAnswer>(
+        post('/api/purespots/scan', {
+          body: { south, west, north, east, automatic, ...(since === undefined ? {} : { since }) },
+          signal,
+        }),
       ),
     findNearestPureSpots: ({ lat, lon }: LatLon, category: string, { signal }: Cancellable = {}) =>
       read<PureSpotsAnswer>(post('/api/purespots/nearest', { body: { lat, lon, category }, signal })),

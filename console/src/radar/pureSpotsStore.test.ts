@@ -60,6 +60,39 @@ describe('scans', () => {
     expect(radar.scanned).toBe(true)
   })
 
+  it('keeps the spots still in view when a scan answers only what changed since the view it holds', async () => {
+    const answers = [
+      { spots: [wireSpot('a'), wireSpot('m', { purity: 'mixed' }), wireSpot('b')], view: 'first' },
+      // b is judged again (another language would bring it back renamed); a has left the view.
+      {
+        spots: [
+          wireSpot('c', { purity: 'mixed' }),
+          wireSpot('b', { name: 'B' }),
+          wireSpot('o', { purity: 'offset' }),
+        ],
+        removed: ['a'],
+        view: 'second',
+      },
+      { spots: [wireSpot('x')], view: 'third' },
+    ]
+    service.on(SCAN, () => answers[service.to(SCAN).length - 1])
+    const { radar, view } = radarWithView()
+    await settle()
+    expect(ids(radar.spots)).toEqual(['a', 'm', 'b'])
+    view.moveTo(ZOOMED_IN)
+    await settle()
+    expect(service.to(SCAN)[1]!.body).toEqual({ ...ZOOMED_IN, automatic: true, since: 'first' })
+    // The service's order: pure, offset, mixed; within each, the spots held first.
+    expect(ids(radar.spots)).toEqual(['b', 'o', 'm', 'c'])
+    expect(radar.spots.find((spot) => spot.id === 'b')?.name).toBe('B')
+
+    // An answer without `removed` is the whole view.
+    view.moveTo(TAIPEI_VIEW)
+    await settle()
+    expect(service.to(SCAN)[2]!.body).toMatchObject({ since: 'second' })
+    expect(ids(radar.spots)).toEqual(['x'])
+  })
+
   it('does nothing without a view, and scans again when the language changes', async () => {
     service.on(SCAN, () => ({ spots: [] }))
     const bed = radarOn(service, reporter)

@@ -17,6 +17,7 @@ import { categoryName, spotRadarPosition } from './spotWording'
 import { useRadarServices } from './radarServices'
 import { scanFailureOutcome } from './scanFailure'
 import { spotListOrder } from './spotOrder'
+import { spotsAfterScan } from './spotChanges'
 
 function centreOf(bounds: ViewBounds | null): LatLon | null {
   if (bounds === null) return null
@@ -46,6 +47,8 @@ export const usePureSpotsStore = defineStore('pureSpots', () => {
   const nearestOrigin = shallowRef<LatLon | null>(null)
   let automaticWanted = false
   let manualRuns = 0
+  // Names the view that `spots` came from, so the next scan answers only what changed since.
+  let scannedView: string | undefined
 
   // A search for the old category must neither finish nor show once another one is chosen.
   const selectedCategory = computed<string | null>({
@@ -110,9 +113,11 @@ export const usePureSpotsStore = defineStore('pureSpots', () => {
   async function runScan(automatic: boolean): Promise<boolean> {
     const bounds = map.viewport.value
     if (bounds === null) return false
-    const answer = await scans.run((signal) => client.scanPureSpots(bounds, { automatic, signal }))
+    const since = scannedView
+    const answer = await scans.run((signal) => client.scanPureSpots(bounds, { automatic, since, signal }))
     if (answer === SUPERSEDED) return false
-    spots.value = answer.spots
+    spots.value = spotsAfterScan(spots.value, answer)
+    scannedView = answer.view
     scanned.value = true
     return true
   }

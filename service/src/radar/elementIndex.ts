@@ -51,7 +51,7 @@ export class MemoryElementIndex implements ElementIndex {
 }
 
 /** Pages of the index kept in memory, in KiB: enough for the recent nodes most ways use. */
-const CACHE_KIB = 64 * 1024
+const CACHE_KIB = 32 * 1024
 
 /**
  * For whole-region files: the nodes and ways in a temporary SQLite file of their own, so memory does

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PureSpot } from '@trekaro/protocol'
 import { Value } from 'typebox/value'
 import { defaultSettings } from '../settings/index.js'
@@ -10,7 +10,7 @@ import { DATABASE_FILE, openDatabase, type Db } from '../store/index.js'
 import { importMapFile } from './mapImport.js'
 import { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
-import { RadarService, type ScanJobRunner } from './radarService.js'
+import { RadarService, type JobPriority, type ScanJobRunner } from './radarService.js'
 import { runScanJob, type ScanJob } from './scanJob.js'
 import { ScanWorkers } from './scanWorkers.js'
 
@@ -38,7 +38,11 @@ const spotsOf = (answer: { fragments: string[] }) =>
 /** Counts the places each job was given. */
 function counting(runner: ScanJobRunner): ScanJobRunner & { jobs: number[] } {
   const jobs: number[] = []
-  return { size: runner.size, jobs, run: (job: ScanJob) => (jobs.push(job.targets.length), runner.run(job)) }
+  return {
+    size: runner.size,
+    jobs,
+    run: (job: ScanJob, priority: JobPriority) => (jobs.push(job.targets.length), runner.run(job, priority)),
+  }
 }
 
 describe('a large scan on the scan threads', () => {
@@ -47,7 +51,8 @@ describe('a large scan on the scan threads', () => {
     const workers = new ScanWorkers(db.name, 4)
     try {
       const threads = counting(workers)
-      const answer = await new RadarService(new PlaceStore(db), settings, threads).scan(LARGE, true, 'en')
+      const radar = new RadarService(new PlaceStore(db), settings, threads, { lookAhead: false })
+      const answer = await radar.scan(LARGE, true, 'en')
       const split = { ...answer, spots: spotsOf(answer) }
       expect(threads.jobs).toHaveLength(4)
       expect(threads.jobs.reduce((a, b) => a + b)).toBe(split.spots.length)
@@ -55,7 +60,8 @@ describe('a large scan on the scan threads', () => {
 
       const store = new PlaceStore(db)
       const here = counting({ size: 1, run: async (job) => runScanJob(store, job) })
-      const whole = { spots: spotsOf(await new RadarService(store, settings, here).scan(LARGE, true, 'en')) }
+      const alone = new RadarService(store, settings, here, { lookAhead: false })
+      const whole = { spots: spotsOf(await alone.scan(LARGE, true, 'en')) }
       expect(here.jobs).toEqual([whole.spots.length])
 
       const byId = new Map(whole.spots.map((spot) => [spot.id, spot]))
@@ -80,6 +86,28 @@ describe('a large scan on the scan threads', () => {
     } finally {
       await workers.close()
     }
+  })
+
+  it('judges the places around a view while nothing waits, so a pan from it finds them judged', async () => {
+    const store = new PlaceStore(db)
+    const later: Array<Promise<unknown>> = []
+    const runner: ScanJobRunner = {
+      size: 1,
+      run: (job, priority) => {
+        const answer = Promise.resolve().then(() => runScanJob(store, job))
+        if (priority === 'later') later.push(answer)
+        return answer
+      },
+    }
+    const radar = new RadarService(store, defaultSettings().radar, runner)
+    const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
+    const first = await radar.scan(view, true, 'en')
+    expect(first.judged).toBe(first.fragments.length)
+    await vi.waitFor(() => expect(later).toHaveLength(1))
+    await Promise.all(later)
+    const panned = await radar.scan({ ...view, west: view.west + 0.002, east: view.east + 0.002 }, true, 'en')
+    expect(panned.judged).toBe(0)
+    expect(panned.fragments.length).toBeGreaterThan(first.fragments.length / 2)
   })
 
   it('fails the scan, not the service, when a thread cannot read the data', async () => {

@@ -18,6 +18,10 @@ const NEAREST_BATCH = 16
 const VIEWS_KEPT = 32
 /** Places at least in a job of its own: a pan's new strip goes to one thread, not in slivers to all. */
 const MIN_JOB_PLACES = 150
+/** How far around a view, as a share of its width and height, its places are judged ahead. */
+const LOOK_AROUND_SHARE = 0.3
+/** Places at most judged ahead around one view; a larger view is panned less. */
+const LOOK_AROUND_MAX = 3000
 
 const CLASS_ORDER: Readonly<Record<SpotPurity, number>> = { pure: 0, offset: 1, mixed: 2 }
 
@@ -50,15 +54,24 @@ export interface ScanAnswer {
   judged: number
 }
 
+/** Whether a scan waits for the job (`now`), or the job only looks ahead (`later`). */
+export type JobPriority = 'now' | 'later'
+
 /** Where the places are judged: the scan threads, or any runner of the same jobs. */
 export interface ScanJobRunner {
   /** How many jobs run at once. */
   readonly size: number
-  run(job: ScanJob): Promise<ScanJobAnswer>
+  run(job: ScanJob, priority: JobPriority): Promise<ScanJobAnswer>
 }
 
 interface Judged {
   spotOf(id: string): JudgedSpot | undefined
+  solverMs: number
+  judged: number
+}
+
+interface Dispatched {
+  answered: Map<string, JudgedSpot>
   solverMs: number
   judged: number
 }
@@ -79,11 +92,22 @@ export class RadarService {
   /** The JSON of a kept verdict's record by language, so a panned view is mostly written already. */
   readonly #fragments = new WeakMap<SpotVerdict, Partial<Record<Locale, string>>>()
   readonly #views = new Map<string, View>()
+  /** The job judging each place now, with the key of the data it was asked on. */
+  readonly #inFlight = new Map<string, { key: string; job: Promise<ScanJobAnswer> }>()
 
-  constructor(store: PlaceStore, settings: Settings['radar'], jobs: ScanJobRunner) {
+  readonly #lookAhead: boolean
+
+  /** With `lookAhead`, the places around each view answered are judged while nothing waits. */
+  constructor(
+    store: PlaceStore,
+    settings: Settings['radar'],
+    jobs: ScanJobRunner,
+    { lookAhead = true }: { lookAhead?: boolean } = {},
+  ) {
     this.#store = store
     this.#settings = settings
     this.#jobs = jobs
+    this.#lookAhead = lookAhead
   }
 
   get #options(): SolverOptions {
@@ -99,55 +123,82 @@ export class RadarService {
     return this.#fragments.get(verdict)?.[locale]
   }
 
+  /** Whether the verdict on a place and its record in the language are kept. */
+  #known(id: string, locale: Locale): boolean {
+    const verdict = this.#verdicts.get(id)
+    return verdict !== undefined && this.#fragment(verdict, locale) !== undefined
+  }
+
   /**
-   * The verdicts and records of `points`, kept ones from the cache and the others judged and written
-   * on the scan threads, split by longitude into shares that each read the places around their own.
+   * Judges and writes `wanted` on the scan threads, split by longitude into shares that each read the
+   * places around their own, and keeps what they answer.
    */
-  async #judge(points: readonly PlacePoint[], locale: Locale): Promise<Judged> {
+  async #dispatch(wanted: PlacePoint[], locale: Locale, priority: JobPriority): Promise<Dispatched> {
     const options = this.#options
     const key = this.#verdicts.use(this.#store.dataVersion, options)
-    const wanted = points.filter((point) => {
-      const verdict = this.#verdicts.get(point.id)
-      return !verdict || this.#fragment(verdict, locale) === undefined
-    })
     const answered = new Map<string, JudgedSpot>()
+    if (wanted.length === 0) return { answered, solverMs: 0, judged: 0 }
+    wanted.sort((a, b) => a.lon - b.lon)
+    const shares = Math.max(1, Math.min(this.#jobs.size, Math.floor(wanted.length / MIN_JOB_PLACES)))
+    const jobs: Array<Promise<ScanJobAnswer>> = []
+    for (let k = 0; k < shares; k++) {
+      const share = wanted.slice(
+        Math.floor((k * wanted.length) / shares),
+        Math.floor(((k + 1) * wanted.length) / shares),
+      )
+      const targets: string[] = []
+      const known: SpotVerdict[] = []
+      for (const point of share) {
+        const verdict = this.#verdicts.get(point.id)
+        if (verdict) known.push(verdict)
+        else targets.push(point.id)
+      }
+      const area = grow(boxOf(share), this.#margin)
+      const job = this.#jobs.run({ targets, known, area, options, locale }, priority)
+      jobs.push(job)
+      for (const point of share) this.#inFlight.set(point.id, { key, job })
+      const landed = () => {
+        for (const point of share)
+          if (this.#inFlight.get(point.id)?.job === job) this.#inFlight.delete(point.id)
+      }
+      job.then(landed, landed)
+    }
     let solverMs = 0
     let judged = 0
-    if (wanted.length > 0) {
-      wanted.sort((a, b) => a.lon - b.lon)
-      const shares = Math.max(1, Math.min(this.#jobs.size, Math.floor(wanted.length / MIN_JOB_PLACES)))
-      const jobs: Array<Promise<ScanJobAnswer>> = []
-      for (let k = 0; k < shares; k++) {
-        const share = wanted.slice(
-          Math.floor((k * wanted.length) / shares),
-          Math.floor(((k + 1) * wanted.length) / shares),
-        )
-        const targets: string[] = []
-        const known: SpotVerdict[] = []
-        for (const point of share) {
-          const verdict = this.#verdicts.get(point.id)
-          if (verdict) known.push(verdict)
-          else targets.push(point.id)
+    // The data may have changed meanwhile: what was reached on the old data is answered, not kept.
+    const keep = () => this.#verdicts.key === key
+    for (const answer of await Promise.all(jobs)) {
+      solverMs = Math.max(solverMs, answer.solverMs)
+      for (const spot of answer.spots) {
+        const verdict = (keep() && this.#verdicts.get(spot.verdict.id)) || spot.verdict
+        if (verdict === spot.verdict) {
+          judged += 1
+          if (keep()) this.#verdicts.set(verdict)
         }
-        jobs.push(this.#jobs.run({ targets, known, area: grow(boxOf(share), this.#margin), options, locale }))
-      }
-      // The data may have changed meanwhile: what was reached on the old data is answered, not kept.
-      const keep = () => this.#verdicts.key === key
-      for (const answer of await Promise.all(jobs)) {
-        solverMs = Math.max(solverMs, answer.solverMs)
-        for (const spot of answer.spots) {
-          const verdict = (keep() && this.#verdicts.get(spot.verdict.id)) || spot.verdict
-          if (verdict === spot.verdict) {
-            judged += 1
-            if (keep()) this.#verdicts.set(verdict)
-          }
-          const fragments = this.#fragments.get(verdict) ?? {}
-          fragments[locale] = spot.fragment
-          this.#fragments.set(verdict, fragments)
-          answered.set(verdict.id, { verdict, fragment: spot.fragment })
-        }
+        const fragments = this.#fragments.get(verdict) ?? {}
+        fragments[locale] = spot.fragment
+        this.#fragments.set(verdict, fragments)
+        answered.set(verdict.id, { verdict, fragment: spot.fragment })
       }
     }
+    return { answered, solverMs, judged }
+  }
+
+  /**
+   * The verdicts and records of `points`: kept ones from the cache, those a job already judges from
+   * that job, and the others judged now.
+   */
+  async #judge(points: readonly PlacePoint[], locale: Locale): Promise<Judged> {
+    const key = this.#verdicts.use(this.#store.dataVersion, this.#options)
+    const running = new Set<Promise<ScanJobAnswer>>()
+    for (const point of points) {
+      const flight = this.#inFlight.get(point.id)
+      if (flight?.key === key && !this.#known(point.id, locale)) running.add(flight.job)
+    }
+    // A job of a look ahead that fails is only work lost: the places are judged here.
+    await Promise.allSettled(running)
+    const wanted = points.filter((point) => !this.#known(point.id, locale))
+    const { answered, solverMs, judged } = await this.#dispatch(wanted, locale, 'now')
     const spotOf = (id: string): JudgedSpot | undefined => {
       const spot = answered.get(id)
       if (spot) return spot
@@ -156,6 +207,21 @@ export class RadarService {
       return verdict && fragment !== undefined ? { verdict, fragment } : undefined
     }
     return { spotOf, solverMs, judged }
+  }
+
+  /**
+   * Judges, while nothing waits for it, the places around a view just answered, so that a pan or a
+   * zoom out from it finds them judged. Only views of a neighbourhood's size look ahead.
+   */
+  #lookAround(box: Box, locale: Locale): void {
+    const [west, south, east, north] = box
+    const lon = (east - west) * LOOK_AROUND_SHARE
+    const lat = (north - south) * LOOK_AROUND_SHARE
+    const points = this.#store.pointsIn([west - lon, south - lat, east + lon, north + lat])
+    const wanted = points.filter((point) => !this.#known(point.id, locale) && !this.#inFlight.has(point.id))
+    if (wanted.length === 0 || wanted.length > LOOK_AROUND_MAX) return
+    // Only work done ahead: a later scan judges the places itself when this fails.
+    this.#dispatch(wanted, locale, 'later').catch(() => {})
   }
 
   /**
@@ -189,6 +255,7 @@ export class RadarService {
     const ids = new Set(spots.map((spot) => spot.verdict.id))
     const key = this.#verdicts.key ?? ''
     const view = this.#keepView({ key, locale, ids })
+    if (this.#lookAhead) setImmediate(() => this.#lookAround(box, locale))
     const before = since === undefined ? undefined : this.#views.get(since)
     if (!before || before.key !== key || before.locale !== locale) {
       return { fragments: spots.map((spot) => spot.fragment), view, solverMs, judged }

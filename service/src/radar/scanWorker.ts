@@ -5,10 +5,10 @@ import { PlaceStore } from './placeStore.js'
 import { runScanJob, type ScanJob } from './scanJob.js'
 
 /** One thread of the scan pool: its own read-only connection, and the places it has parsed. */
-const { file } = workerData as { file: string }
+const { file, background } = workerData as { file: string; background: boolean }
 // On Linux this lowers only this thread, so the walking engine on the main thread gets the processor
 // first when the machine is busy; elsewhere it would lower the whole service, so it is left alone.
-if (platform() === 'linux') setPriority(0, 10)
+if (background && platform() === 'linux') setPriority(0, 10)
 let store: PlaceStore | null = null
 
 /** Opened with the first job, so that a database that cannot be read fails that job with the reason. */

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
+import type { JobPriority } from './radarService.js'
 import type { ScanJob, ScanJobAnswer } from './scanJob.js'
 
 /** Threads at most: a scan of the largest automatic area splits well in four, and the phone walks beside. */
@@ -13,20 +14,22 @@ interface Pending {
 interface Thread {
   worker: Worker
   pending: Map<number, Pending>
+  /** Runs below the main thread's priority: only the extra threads of a large scan do. */
+  background: boolean
 }
 
 /**
  * The worker entry beside this module. Run from the TypeScript sources (the tests), it is started
  * through a loader that reads TypeScript.
  */
-function startWorker(file: string): Worker {
+function startWorker(file: string, background: boolean): Worker {
   const source = import.meta.url.endsWith('.ts')
   const entry = new URL(`./scanWorker.${source ? 'ts' : 'js'}`, import.meta.url)
   // The flags of a process started with a script to evaluate would not start a worker from a file.
   const execArgv = process.execArgv.filter((flag) => !flag.startsWith('--input-type'))
-  if (!source) return new Worker(entry, { workerData: { file }, execArgv })
+  if (!source) return new Worker(entry, { workerData: { file, background }, execArgv })
   return new Worker(new URL('./testing/typeScriptWorker.mjs', import.meta.url), {
-    workerData: { file, entry: entry.href },
+    workerData: { file, background, entry: entry.href },
     execArgv,
   })
 }
@@ -47,18 +50,30 @@ export class ScanWorkers {
     this.size = size
   }
 
-  /** The thread with the fewest jobs waiting, started when fewer than `size` run. */
-  #thread(): Thread {
-    const idle = this.#threads.find((thread) => thread.pending.size === 0)
-    if (idle) return idle
-    if (this.#threads.length < this.size) return this.#start()
-    return this.#threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+  /**
+   * An idle thread: for a scan waiting, the foreground one first; for a look ahead, a background one,
+   * started when there is room. Else the thread with the fewest jobs waiting.
+   */
+  #thread(priority: JobPriority): Thread {
+    const idle = (background: boolean) =>
+      this.#threads.find((thread) => thread.background === background && thread.pending.size === 0)
+    const room = this.#threads.length < this.size
+    const chosen =
+      priority === 'now'
+        ? (idle(false) ?? idle(true) ?? (room ? this.#start() : null))
+        : (idle(true) ?? (room ? this.#start() : null) ?? idle(false))
+    return chosen ?? this.#threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
   }
 
+  /**
+   * The first thread runs at the service's priority, so a pan's small scan is answered at once; the
+   * others, which only a large scan keeps busy, run below it.
+   */
   #start(): Thread {
-    const worker = startWorker(this.#file)
+    const background = this.#threads.some((thread) => !thread.background)
+    const worker = startWorker(this.#file, background)
     worker.unref()
-    const thread: Thread = { worker, pending: new Map() }
+    const thread: Thread = { worker, pending: new Map(), background }
     worker.on(
       'message',
       ({ seq, answer, error }: { seq: number; answer?: ScanJobAnswer; error?: string }) => {
@@ -82,9 +97,9 @@ export class ScanWorkers {
     return thread
   }
 
-  run(job: ScanJob): Promise<ScanJobAnswer> {
+  run(job: ScanJob, priority: JobPriority = 'now'): Promise<ScanJobAnswer> {
     if (this.#closed) return Promise.reject(new Error('the scan threads are closed'))
-    const thread = this.#thread()
+    const thread = this.#thread(priority)
     const seq = ++this.#seq
     // A thread keeps the process alive only while it has work.
     if (thread.pending.size === 0) thread.worker.ref()

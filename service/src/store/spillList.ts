@@ -52,8 +52,8 @@ export const memorySpill: Spill = {
   },
 }
 
-/** Pages kept in memory, in KiB: enough for the recent rows that a read looks up again. */
-const CACHE_KIB = 64 * 1024
+/** Pages kept in memory, in KiB: its tables are written in order and read through once. */
+const CACHE_KIB = 8 * 1024
 /** Bytes of a list written or read at a time. */
 const CHUNK = 4 * 1024 * 1024
 
