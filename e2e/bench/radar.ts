@@ -17,6 +17,8 @@ const WARM_UP = 10
 /** A view of about 1.1 × 0.9 km, panned east by a tenth of its width at a time, as the console rescans. */
 const PAN_VIEW = { south: 48.1334, west: 11.5557, north: 48.1414, east: 11.5707 }
 const PAN_STEPS = 30
+/** About the least time a map takes to settle after a pan, before the console scans the new view. */
+const SETTLE_MS = 200
 
 /** The solver against the all-pairs reference on the core box, both warm, in this process. */
 function speedupVsReference(dataDir: string): number {
@@ -66,6 +68,7 @@ export async function radarFigures(): Promise<string[]> {
     let notSolverShare: number
     let panMs: number
     let panWholeMs: number
+    let panSettledMs: number
     let nearestMs: number
     try {
       const scan = `${service.url}api/purespots/scan`
@@ -84,11 +87,12 @@ export async function radarFigures(): Promise<string[]> {
       coreWarmMs = median(warm)
       const step = (PAN_VIEW.east - PAN_VIEW.west) / 10
       // As the console pans: each scan names the view it holds, and is answered what changed since.
-      const pan = async (changesOnly: boolean) => {
+      const pan = async (changesOnly: boolean, settleMs = 0) => {
         touchMapData(dataDir)
         let { view: held } = await timedScan(scan, { ...PAN_VIEW, automatic: true })
         const views: number[] = []
         for (let i = 1; i <= PAN_STEPS; i++) {
+          if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs))
           const bounds = { ...PAN_VIEW, west: PAN_VIEW.west + i * step, east: PAN_VIEW.east + i * step }
           const since = changesOnly && held ? { since: held } : {}
           const { ms, view } = await timedScan(scan, { ...bounds, automatic: true, ...since })
@@ -101,6 +105,7 @@ export async function radarFigures(): Promise<string[]> {
       panMs = p95(await pan(true))
       await pan(false)
       panWholeMs = p95(await pan(false))
+      panSettledMs = p95(await pan(true, SETTLE_MS))
       const nearest = `${service.url}api/purespots/nearest`
       const origin = { lat: 48.1374, lon: 11.5755, category: 'cafe' }
       await timedPost(nearest, origin)
@@ -116,6 +121,7 @@ export async function radarFigures(): Promise<string[]> {
       `radar.scan_munich_core_warm_ms: ${coreWarmMs.toFixed(1)} ms (warm: every verdict kept)`,
       `radar.pan_scan_ms: ${panMs.toFixed(1)} ms (warm: p95 of ${PAN_STEPS} views along a pan, each answered what changed since the view before)`,
       `radar.pan_scan_whole_ms: ${panWholeMs.toFixed(1)} ms (the same pan with every view answered whole)`,
+      `radar.pan_scan_settled_ms: ${panSettledMs.toFixed(1)} ms (the same pan with ${SETTLE_MS} ms between views, as a camera settles)`,
       `radar.scan_first_ms: ${firstMs.toFixed(1)} ms (cold, first scan after start)`,
       `radar.speedup_vs_reference: ${speedupVsReference(dataDir).toFixed(1)} x`,
       `radar.nearest_ms: ${nearestMs.toFixed(1)} ms`,
