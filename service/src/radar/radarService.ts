@@ -213,7 +213,9 @@ export class RadarService {
    * Judges, while nothing waits for it, the places around a view just answered, so that a pan or a
    * zoom out from it finds them judged. Only views of a neighbourhood's size look ahead.
    */
-  #lookAround(box: Box, locale: Locale): void {
+  #lookAround(box: Box, inView: number, locale: Locale): void {
+    // The ring around a view holds about one and a half times its places.
+    if (inView * 1.5 > LOOK_AROUND_MAX) return
     const [west, south, east, north] = box
     const lon = (east - west) * LOOK_AROUND_SHARE
     const lat = (north - south) * LOOK_AROUND_SHARE
@@ -255,7 +257,7 @@ export class RadarService {
     const ids = new Set(spots.map((spot) => spot.verdict.id))
     const key = this.#verdicts.key ?? ''
     const view = this.#keepView({ key, locale, ids })
-    if (this.#lookAhead) setImmediate(() => this.#lookAround(box, locale))
+    if (this.#lookAhead) setImmediate(() => this.#lookAround(box, points.length, locale))
     const before = since === undefined ? undefined : this.#views.get(since)
     if (!before || before.key !== key || before.locale !== locale) {
       return { fragments: spots.map((spot) => spot.fragment), view, solverMs, judged }
