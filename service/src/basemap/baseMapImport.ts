@@ -1,8 +1,8 @@
 import type { LineString, MultiPolygon, Polygon } from 'geojson'
+import { joinRings } from '../geometry/index.js'
 import {
   boxOf,
   insideRings,
-  joinRings,
   type Box,
   type ElementGeometry,
   type Position,

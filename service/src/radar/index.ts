@@ -3,7 +3,6 @@ export { importMapFile, type ImportProgress, type ImportSummary } from './mapImp
 export { OsmFileError } from './osmFileReader.js'
 export type { Box, PlaceGeometry, RadarPlace } from './placeGeometry.js'
 export { PlaceStore } from './placeStore.js'
-export { joinRings } from './ringBuilder.js'
 export { radarRoutes } from './radarRoutes.js'
 export { RadarService } from './radarService.js'
 export { SpotSolver } from './spotSolver.js'

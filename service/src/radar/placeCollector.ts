@@ -10,7 +10,7 @@ import {
   type RadarPlace,
   type Ring,
 } from './placeGeometry.js'
-import { joinRings } from './ringBuilder.js'
+import { joinRings } from '../geometry/index.js'
 
 const NAME_KEY = /^name(:|$)/
 

@@ -1,6 +1,8 @@
+import type { Position, Ring } from '../geometry/index.js'
+
+export type { Position, Ring }
+
 /** GeoJSON geometries as the radar keeps them: positions are [lon, lat] in degrees. */
-export type Position = [number, number]
-export type Ring = Position[]
 
 export type PlaceGeometry =
   | { type: 'Point'; coordinates: Position }

@@ -1,4 +1,3 @@
 export { SearchImport, type ElementGeometry, type SearchElement } from './searchImport.js'
 export { placeSearchRoutes, type PlaceSearchRouteOptions } from './placeSearchRoutes.js'
 export { boxOf, insideRings, type Box, type Position, type Ring } from './searchGeometry.js'
-export { joinRings } from '../radar/index.js'

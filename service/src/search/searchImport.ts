@@ -1,5 +1,5 @@
 import Flatbush from 'flatbush'
-import { joinRings } from '../radar/index.js'
+import { joinRings } from '../geometry/index.js'
 import { memorySpill, type Db, type Spill, type SpillGroups, type SpillList } from '../store/index.js'
 import { featureKind, IMPORTANCE, nameTags, type FeatureKind, type Tags } from './searchFeatures.js'
 import {

@@ -1,4 +1,6 @@
-import type { Position, Ring } from './placeGeometry.js'
+/** A GeoJSON position: [lon, lat] in degrees. */
+export type Position = [number, number]
+export type Ring = Position[]
 
 const keyOf = (position: Position) => `${position[0]},${position[1]}`
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Position } from './placeGeometry.js'
-import { joinRings } from './ringBuilder.js'
+import { joinRings, type Position } from './ringBuilder.js'
 
 const p = (x: number, y: number): Position => [x, y]
 

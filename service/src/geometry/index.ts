@@ -1,0 +1,1 @@
+export { joinRings, type Position, type Ring } from './ringBuilder.js'
