@@ -120,6 +120,8 @@ export interface AppOptions {
 
 /** JSON bodies of the API are small records; anything larger is refused before it is parsed. */
 export const JSON_BODY_LIMIT = 64 * 1024
+/** Milliseconds one download of the online base map may take before the local map stands in. */
+const MAP_FETCH_TIMEOUT_MS = 8000
 
 /** Options of the Fastify instance the service runs in. */
 export function serverOptions(options: AppOptions): FastifyHttpOptions<RawServerDefault> {
@@ -442,11 +444,18 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     log: new RotatingLog(clientErrorLogFile(settings.data_dir), CLIENT_ERROR_LOG_LIMITS),
   })
   await app.register(notificationRoutes, { override: settings.notifier_command })
-  await app.register(baseMapRoutes, { db })
+  // The public map hosts ask for a User-Agent that names the application.
+  await app.register(baseMapRoutes, {
+    db,
+    dataDir: settings.data_dir,
+    onlineStyleUrl: settings.map_style_url,
+    cacheMaxBytes: settings.map_cache_max_mb * 1024 * 1024,
+    timeoutMs: MAP_FETCH_TIMEOUT_MS,
+    userAgent: `Trekaro/${runningVersion(installRoot)} (+${settings.site_url})`,
+  })
   await app.register(pageRoutes, {
     consoleDir: settings.console_dir,
     siteUrl: settings.site_url,
-    mapStyleUrl: settings.map_style_url,
   })
   return {
     app,

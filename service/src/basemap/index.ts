@@ -1,5 +1,5 @@
 export { BaseMapImport } from './baseMapImport.js'
-export { baseMapRoutes, type BaseMapRouteOptions } from './baseMapRoutes.js'
-export { LOCAL_STYLE_PATH } from './baseMapRoutes.js'
+export { baseMapRoutes, LOCAL_STYLE_PATH, type BaseMapRouteOptions } from './baseMapRoutes.js'
 export { LOCAL_CREDITS, LOCAL_SOURCE } from './localStyle.js'
 export { LocalTiles } from './localTiles.js'
+export { ONLINE_CACHE_FILE } from './onlineCache.js'

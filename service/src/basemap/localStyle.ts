@@ -1,4 +1,6 @@
+import { GLYPHS_PATH, LOCAL_FONT } from './localGlyphs.js'
 import { LOCAL_MAX_ZOOM } from './localTiles.js'
+import type { StyleDocument } from './onlineMap.js'
 
 /** The id of the local style's one source; the console knows the style by it. */
 export const LOCAL_SOURCE = 'trekaro-local'
@@ -10,7 +12,7 @@ export const LOCAL_CREDITS =
 export type Extent = [number, number, number, number]
 
 const NAME_LABEL = ['coalesce', ['get', 'name:latin'], ['get', 'name']]
-const FONT = ['Noto Sans Regular']
+const FONT = [LOCAL_FONT]
 
 const fill = (id: string, sourceLayer: string, color: unknown, extra: object = {}) => ({
   id,
@@ -37,17 +39,22 @@ const byZoom = (...stops: number[]) => ['interpolate', ['exponential', 1.6], ['z
 /**
  * The base map drawn from the imported OpenStreetMap data, tiles served at `origin`. Its metadata
  * names the areas that have data, so the console can tell where the map has nothing to draw.
- * Labels use the browser's fonts: the style has no glyph source.
+ * Latin labels use the glyphs the build made from Noto Sans; Chinese and Japanese ones the browser's fonts.
  */
-export function localStyle(origin: string, extents: readonly Extent[]): Record<string, unknown> {
+export function localStyle(
+  origin: string,
+  extents: readonly Extent[],
+  tilesPath = '/basemap/tiles',
+): StyleDocument {
   return {
     version: 8,
     name: 'Trekaro local map',
     metadata: { 'trekaro:extents': extents },
+    glyphs: `${origin}${GLYPHS_PATH}`,
     sources: {
       [LOCAL_SOURCE]: {
         type: 'vector',
-        tiles: [`${origin}/basemap/tiles/{z}/{x}/{y}.pbf`],
+        tiles: [`${origin}${tilesPath}/{z}/{x}/{y}.pbf`],
         minzoom: 0,
         maxzoom: LOCAL_MAX_ZOOM,
         attribution: LOCAL_CREDITS,

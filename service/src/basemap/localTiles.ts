@@ -50,8 +50,8 @@ function intoTile(coordinates: Coordinates, z: number, x: number, y: number): Co
 }
 
 /** Whether z/x/y names a tile of the world. */
-export const isTile = ({ z, x, y }: TileAddress): boolean =>
-  Number.isInteger(z) && z >= 0 && z <= LOCAL_MAX_ZOOM && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z
+export const isTile = ({ z, x, y }: TileAddress, maxZoom = LOCAL_MAX_ZOOM): boolean =>
+  Number.isInteger(z) && z >= 0 && z <= maxZoom && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z
 
 /**
  * Vector tiles of the imported map data, cut on request and kept per tile. A tile where nothing
@@ -74,6 +74,8 @@ export class LocalTiles {
        WHERE p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north`,
     )
   }
+
+  readonly maxZoom = LOCAL_MAX_ZOOM
 
   /** The tile as Mapbox Vector Tile bytes. */
   tile(address: TileAddress): Buffer {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildTestApp, FAKE_ASSET } from '../testing/buildTestApp.js'
 
 describe('the page', () => {
-  it('serves the built page with the console settings as meta elements', async () => {
+  it('serves the built page with the console settings as meta elements, the map style the service passes through', async () => {
     const { inject } = await buildTestApp({
       site_url: 'https://trekaro.example/?a="b"&c=<d>',
       map_style_url: 'https://tiles.example/style.json',
@@ -16,14 +16,8 @@ describe('the page', () => {
     expect(answer.headers['cache-control']).toBe('no-cache')
     expect(answer.body).toContain(
       '<meta name="trekaro:site-url" content="https://trekaro.example/?a=&quot;b&quot;&amp;c=&lt;d&gt;">' +
-        '<meta name="trekaro:map-style-url" content="https://tiles.example/style.json"></head>',
+        '<meta name="trekaro:map-style-url" content="/basemap/style.json"></head>',
     )
-  })
-
-  it("names the service's own base map when no style is set", async () => {
-    const { inject } = await buildTestApp({ map_style_url: null })
-    const answer = await inject({ method: 'GET', url: '/' })
-    expect(answer.body).toContain('<meta name="trekaro:map-style-url" content="/basemap/style.json">')
   })
 
   it('says how to build the console when the build is missing', async () => {

@@ -10,8 +10,6 @@ export interface PageRouteOptions {
   /** The built console: index.html and the files it loads. */
   consoleDir: string
   siteUrl: string
-  /** Null names the service's own base map. */
-  mapStyleUrl: string | null
 }
 
 export const ASSETS_PREFIX = '/static/assets/'
@@ -25,7 +23,8 @@ const MISSING_BUILD =
 export const pageRoutes: FastifyPluginAsyncTypebox<PageRouteOptions> = async (app, options) => {
   const meta = {
     'trekaro:site-url': options.siteUrl,
-    'trekaro:map-style-url': options.mapStyleUrl ?? LOCAL_STYLE_PATH,
+    // The service passes any online map through, so the console always asks the service for its style.
+    'trekaro:map-style-url': LOCAL_STYLE_PATH,
   }
 
   app.get('/', async (request, reply) => {

@@ -16,6 +16,7 @@ export function defaultSettings(): Settings {
     console_dir: builtConsole,
     site_url: 'https://trekaro.app',
     map_style_url: 'https://tiles.openfreemap.org/styles/liberty',
+    map_cache_max_mb: 256,
     map_source_origins: [],
     // Flowers stop growing above 15 km/h in the game.
     speed_policy: { min_kmh: 1, max_kmh: 100, golden_kmh: 13, flower_max_kmh: 15 },

@@ -101,8 +101,13 @@ export const Settings = Type.Object(
     /** The built console: index.html and its assets. */
     console_dir: Type.String({ minLength: 1 }),
     site_url: Address,
-    /** The base map style the console draws; null draws the service's own, made from the imported data. */
+    /**
+     * The online base map the service passes through to the console and keeps for use offline;
+     * null draws only the service's own map, made from the imported data.
+     */
     map_style_url: Nullable(Address),
+    /** Mebibytes the kept parts of the online base map may take in the data folder; the least recently used go first. */
+    map_cache_max_mb: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
     /** Further origins the map style loads tiles, glyphs or sprites from, besides its own. */
     map_source_origins: Type.Array(Origin),
     speed_policy: Type.Object(SpeedPolicy.properties, Strict),

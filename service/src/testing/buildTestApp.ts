@@ -61,7 +61,8 @@ export async function buildTestApp(
     log_level: options.logStream ? 'info' : 'silent',
     // Tests reach nothing beyond this machine: a test that wants a feed names one.
     events: { ...defaults.events, feed_url: null },
-    // A closed port: no test asks the public release address.
+    // Closed ports: no test asks the public base map or release address.
+    map_style_url: 'http://127.0.0.1:47/styles/none.json',
     update: { ...defaults.update, release_url: NO_RELEASES },
     install: { ...defaults.install, android_release_url: 'http://127.0.0.1:47/phone-app/latest.json' },
     ...overrides,
