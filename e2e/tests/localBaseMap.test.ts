@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium.js'
 import { NARROW, openConsole, WIDE } from '../support/console.js'
 import { command } from '../support/consoleState.js'
+import { startMapFixtures } from '../support/mapFixtures.js'
 import { dataDirWithMap } from '../support/mapImport.js'
+import { waitForMap } from '../support/mapPage.js'
 import { mapPixelsOf } from '../support/screenPixels.js'
 import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
@@ -15,6 +17,8 @@ const TAIPEI = { lat: 25.0336, lon: 121.5648 }
 /** Colours of the local style: its buildings and its street names. */
 const BUILDING = '#e0dbd3'
 const STREET_LABEL = '#5d554d'
+/** The buildings of the stand-in for the public style. */
+const ONLINE_BUILDING = '#dfdbd7'
 
 let browser: Browser
 let service: RunningService
@@ -120,5 +124,49 @@ describe('the base map without internet', () => {
     await notice.waitFor({ state: 'detached' })
     expect(problems).toEqual([])
     await context.close()
+  })
+})
+
+describe('the online base map without internet', () => {
+  it('draws again what was seen online once the online host is gone', async () => {
+    const fixtures = await startMapFixtures()
+    // No imported data: whatever draws once the host is gone comes from the kept online tiles.
+    const own = await startService({ env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl } })
+    try {
+      await command(own.url, 'api/locale', { locale: 'en' }, 'PUT')
+      await command(own.url, 'api/teleport', MARIENPLATZ)
+      const open = async () => {
+        const opened = await openConsole(browser, own.url, {
+          viewport: WIDE,
+          locale: 'en-US',
+          navigate: false,
+        })
+        await offline(opened.context)
+        await opened.page.goto(own.url)
+        await waitForMap(opened.page)
+        await expect
+          .poll(() => mapPixelsOf(opened.page, ONLINE_BUILDING, 2), { timeout: 15000 })
+          .toBeGreaterThan(20000)
+        return opened
+      }
+
+      const online = await open()
+      await expect.poll(() => fixtures.requests.some((path) => path.startsWith('/tiles/14/'))).toBe(true)
+      writeFileSync(new URL('online-base-map-en-wide.png', ARTIFACTS), await settled(online.page))
+      const seen = await mapPixelsOf(online.page, ONLINE_BUILDING, 2)
+      expect(online.problems).toEqual([])
+      await online.context.close()
+
+      await fixtures.close()
+      const kept = await open()
+      writeFileSync(new URL('online-base-map-kept-en-wide.png', ARTIFACTS), await settled(kept.page))
+      expect(await mapPixelsOf(kept.page, ONLINE_BUILDING, 2)).toBeGreaterThan(0.9 * seen)
+      expect(await kept.page.getByTestId('base-map-notice').count()).toBe(0)
+      expect(kept.problems).toEqual([])
+      await kept.context.close()
+    } finally {
+      await own.stop()
+      removeDataDir(own.dataDir)
+    }
   })
 })

@@ -18,7 +18,8 @@ export function passThroughStyle(style: StyleDocument, origin: string): StyleDoc
   if (typeof copy.sprite === 'string') copy.sprite = `${origin}${ONLINE_PATHS.sprite('default')}`
   else if (Array.isArray(copy.sprite))
     copy.sprite = copy.sprite.map(({ id }) => ({ id, url: `${origin}${ONLINE_PATHS.sprite(id)}` }))
-  copy.glyphs = `${origin}${GLYPHS_PATH}`
+  // A style without glyphs draws its labels with the browser's fonts; it is left so.
+  if (typeof copy.glyphs === 'string') copy.glyphs = `${origin}${GLYPHS_PATH}`
   return copy
 }
 
