@@ -13,7 +13,7 @@ import {
 } from './app'
 import { deviceMoveRule, provideDeviceConnection } from './device'
 import { i18nPlugin, registerBuiltInMessages, resolveLocale, switchLocale } from './i18n'
-import { createMapServices, provideMapServices } from './map'
+import { createMapServices, prepareMap, provideMapServices } from './map'
 import { useCruiseStore } from './movement'
 import { catalogueSpotWording, spotReportsOf } from './radar'
 import { favoritePlacesOf } from './saved'
@@ -21,6 +21,7 @@ import { createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
 
 registerBuiltInMessages()
+prepareMap()
 const client = createServiceClient(window.location, createTransport())
 const reporter = createErrorReporter((report) => client.reportClientError(report))
 const loader = createStartupLoader(client, switchLocale, STARTUP_TIMEOUT_MS)

@@ -13,3 +13,4 @@ export {
   type MapViewHandle,
 } from './mapServices'
 export { default as MapStage } from './MapStage.vue'
+export { prepareMap } from './prepareMap'

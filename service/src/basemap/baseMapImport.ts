@@ -1,4 +1,3 @@
-import type { LineString, MultiPolygon, Polygon } from 'geojson'
 import { joinRings } from '../geometry/index.js'
 import {
   boxOf,
@@ -11,8 +10,7 @@ import {
 import { memorySpill, type Db, type Spill, type SpillList } from '../store/index.js'
 import { featureClass, type BaseMapLayer } from './baseMapFeatures.js'
 import { forgetTiles } from './tileCache.js'
-
-type Shape = LineString | Polygon | MultiPolygon
+import { packShape, type Shape } from './tileGeometry.js'
 
 interface Feature {
   osmId: string
@@ -79,8 +77,9 @@ export class BaseMapImport {
     const sameId = 'SELECT id FROM basemap_features WHERE osm_id = ?'
     const forgetBox = db.prepare<[string]>(`DELETE FROM basemap_features_box WHERE id IN (${sameId})`)
     const forget = db.prepare<[string]>('DELETE FROM basemap_features WHERE osm_id = ?')
-    const insert = db.prepare<[string, string, number, string, string]>(
-      'INSERT INTO basemap_features (osm_id, layer, minzoom, properties, geometry) VALUES (?, ?, ?, ?, ?)',
+    const insert = db.prepare<[string, string, number, string, string, Buffer]>(
+      `INSERT INTO basemap_features (osm_id, layer, minzoom, properties, geometry, shape)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
     const insertBox = db.prepare<[number | bigint, number, number, number, number]>(
       'INSERT INTO basemap_features_box (id, west, east, south, north) VALUES (?, ?, ?, ?, ?)',
@@ -96,6 +95,7 @@ export class BaseMapImport {
         feature.minzoom,
         JSON.stringify(feature.properties),
         JSON.stringify(feature.geometry),
+        packShape(feature.geometry),
       )
       const [w, s, e, n] = feature.box
       insertBox.run(lastInsertRowid, w, e, s, n)

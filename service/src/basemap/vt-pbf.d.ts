@@ -1,9 +1,18 @@
 declare module 'vt-pbf' {
-  import type { LegacyTile } from 'geojson-vt'
+  interface Point {
+    x: number
+    y: number
+  }
 
-  /** Encodes tiles cut by geojson-vt, one per layer name, as one Mapbox Vector Tile. */
-  export function fromGeojsonVt(
-    layers: Record<string, LegacyTile>,
-    options?: { version?: number; extent?: number },
-  ): Uint8Array
+  /** A layer as `@mapbox/vector-tile` reads it: features by index, each with its geometry in tile units. */
+  interface Layer {
+    name: string
+    version?: number
+    extent?: number
+    length: number
+    feature(i: number): { type: number; properties: Record<string, unknown>; loadGeometry(): Point[][] }
+  }
+
+  /** Encodes layers of features as one Mapbox Vector Tile. */
+  export function fromVectorTileJs(tile: { layers: Record<string, Layer> }): Uint8Array
 }

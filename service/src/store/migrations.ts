@@ -195,4 +195,9 @@ export const MIGRATIONS: readonly Migration[] = [
       expires_at INTEGER NOT NULL
     ) STRICT`,
   },
+  {
+    version: 14,
+    // The base map's geometry projected once at import, so that cutting a tile parses nothing.
+    sql: 'ALTER TABLE basemap_features ADD COLUMN shape BLOB',
+  },
 ]

@@ -13,6 +13,25 @@ export async function fetchBaseMapStyle(
   return document
 }
 
+let early: { url: string; style: Promise<StyleDocument> } | null = null
+
+/**
+ * Starts downloading the style while the page opens, before the map asks for it; the map's
+ * first `loadBaseMap` for the same address takes this download.
+ */
+export function prefetchBaseMapStyle(url: string): void {
+  const style = fetchBaseMapStyle(url, new AbortController().signal)
+  // A failure is the map's to report, when it takes the download.
+  style.catch(() => undefined)
+  early = { url, style }
+}
+
+function takeEarlyStyle(url: string): Promise<StyleDocument> | null {
+  const found = early?.url === url ? early.style : null
+  early = null
+  return found
+}
+
 export interface BaseMapLoadOptions {
   url: string
   /** Ends the download and any waiting retry. */
@@ -30,7 +49,7 @@ export interface BaseMapLoadOptions {
 export function loadBaseMap(options: BaseMapLoadOptions): void {
   const { url, signal, onLoaded, onFailure = (failure) => console.warn(failure), fetchDocument } = options
   const attempt = (): void => {
-    fetchBaseMapStyle(url, signal, fetchDocument).then(
+    ;(takeEarlyStyle(url) ?? fetchBaseMapStyle(url, signal, fetchDocument)).then(
       (style) => {
         if (!signal.aborted) onLoaded(style)
       },
