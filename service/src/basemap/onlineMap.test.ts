@@ -24,14 +24,23 @@ const path = ({ z, x, y }: { z: number; x: number; y: number }) => `${z}/${x}/${
 const TAIPEI = { lat: 25.0336, lon: 121.5648 }
 
 /** A stand-in for the public map host: a style naming its tiles through a TileJSON, sprites and glyphs. */
-async function standIn(): Promise<{ url: string; requests: string[]; close(): Promise<void> }> {
+async function standIn(): Promise<{
+  url: string
+  requests: string[]
+  /** Makes the style answer a page instead of a style document. */
+  breakStyle(): void
+  close(): Promise<void>
+}> {
   const requests: string[] = []
   let base = ''
+  let broken = false
   const server: Server = createServer((request, response) => {
     const at = decodeURIComponent(request.url ?? '/')
     requests.push(at)
     const json = (body: unknown) =>
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+    if (at === '/styles/test.json' && broken)
+      return response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Down for maintenance</p>')
     if (at === '/styles/test.json')
       return json({
         version: 8,
@@ -54,6 +63,9 @@ async function standIn(): Promise<{ url: string; requests: string[]; close(): Pr
   return {
     url: base,
     requests,
+    breakStyle: () => {
+      broken = true
+    },
     close: async () => {
       server.closeAllConnections()
       await new Promise((resolve) => server.close(resolve))
@@ -134,6 +146,18 @@ describe('the online base map, passed through', () => {
       expect((await get(t, `/basemap/online/sprites/${file}`)).statusCode, file).toBe(404)
     expect((await get(t, '/basemap/glyphs/Noto Sans Regular/1-300.pbf')).statusCode).toBe(404)
     expect(host.requests.slice(before)).toEqual([])
+  })
+
+  it('keeps the style it had when the host answers something else', async () => {
+    const host = await standIn()
+    onTestFinished(() => host.close())
+    const { t } = await passingThrough(host)
+    const style = (await get(t, '/basemap/style.json')).json()
+    host.breakStyle()
+    const after = (await get(t, '/basemap/style.json')).json()
+    expect(after.layers.slice(0, 1)).toEqual(style.layers.slice(0, 1))
+    expect(after.sources.omt).toEqual(style.sources.omt)
+    expect(after.sources['trekaro-local']).toBeDefined()
   })
 
   it('serves the local style with its own glyphs when the host was never reached', async () => {

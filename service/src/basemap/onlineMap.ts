@@ -114,7 +114,7 @@ export class OnlineMap {
     return false
   }
 
-  /** A sprite file of the style: `name` is the sprite's id followed by `.json`, `.png`, `@2x.json`… */
+  /** A file of one of the style's sprites: `suffix` is `.json`, `.png`, `@2x.json` or `@2x.png`. */
   async sprite(id: string, suffix: string): Promise<Resource | null> {
     const base = (await this.#style())?.sprites.get(id)
     return base === undefined ? null : this.#cached(new URL(`${base}${suffix}`, this.#options.styleUrl).href)
@@ -134,8 +134,8 @@ export class OnlineMap {
 
   async #readStyle(): Promise<KnownStyle | null> {
     const { styleUrl } = this.#options
-    const fresh = await this.#fresh(styleUrl)
-    const document = parseJson(fresh ?? this.#options.cache.get(styleUrl))
+    const fresh = await this.#fresh(styleUrl, isStyleDocument)
+    const document = fresh ?? parseJson(this.#options.cache.get(styleUrl))
     if (!isStyleDocument(document)) return null
     const known: KnownStyle = {
       document,
@@ -147,7 +147,8 @@ export class OnlineMap {
     for (const [id, source] of Object.entries(document.sources)) {
       if (typeof source.url === 'string') {
         const resolvedUrl = new URL(source.url, styleUrl).href
-        const tileJson = parseJson((await this.#fresh(resolvedUrl)) ?? this.#options.cache.get(resolvedUrl))
+        const tileJson =
+          (await this.#fresh(resolvedUrl, isRecord)) ?? parseJson(this.#options.cache.get(resolvedUrl))
         if (!isRecord(tileJson)) continue
         const { tiles, minzoom, maxzoom, bounds, attribution, scheme } = tileJson
         const from = { tiles, minzoom, maxzoom, bounds, attribution, scheme }
@@ -171,12 +172,17 @@ export class OnlineMap {
     return known
   }
 
-  /** From the host, kept on the way; null when the host cannot be reached or refuses. */
-  async #fresh(url: string): Promise<Resource | null> {
+  /**
+   * A JSON document from the host, kept when `accept` takes it; null when the host cannot be
+   * reached, refuses, or answers something else, so that a broken answer never replaces a kept one.
+   */
+  async #fresh<T>(url: string, accept: (value: unknown) => value is T): Promise<T | null> {
     try {
       const resource = await this.#download(url)
-      if (resource) this.#options.cache.put(url, resource)
-      return resource
+      const value = parseJson(resource)
+      if (!resource || !accept(value)) return null
+      this.#options.cache.put(url, resource)
+      return value
     } catch {
       return null
     }
