@@ -5,7 +5,7 @@ import { DomainError } from '../errors/index.js'
 import type { Db } from '../store/index.js'
 import { isGlyphRange, LocalGlyphs } from './localGlyphs.js'
 import { localStyle, type Extent } from './localStyle.js'
-import { isTile, LocalTiles } from './localTiles.js'
+import { isTile, LocalTiles, tileExtent } from './localTiles.js'
 import { OnlineCache, type Resource } from './onlineCache.js'
 import { OnlineMap } from './onlineMap.js'
 import { passThroughStyle, withLocalBeneath } from './passThroughStyle.js'
@@ -42,15 +42,13 @@ function tileAddress(params: { z: string; x: string; y: string }, maxZoom: numbe
   return address
 }
 
-const lonOf = (x: number, z: number): number => (x / 2 ** z) * 360 - 180
-const latOf = (y: number, z: number): number =>
-  (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) * 180) / Math.PI
-const extentOf = ({ z, x, y }: TileAddress): Extent => [
-  lonOf(x, z),
-  latOf(y + 1, z),
-  lonOf(x + 1, z),
-  latOf(y, z),
-]
+/** The online map and its cache, when a style is set to pass through. */
+function passThrough(options: BaseMapRouteOptions): { cache: OnlineCache | null; online: OnlineMap | null } {
+  if (options.onlineStyleUrl === null) return { cache: null, online: null }
+  const cache = new OnlineCache(options.dataDir, options.cacheMaxBytes)
+  const { onlineStyleUrl: styleUrl, timeoutMs, userAgent } = options
+  return { cache, online: new OnlineMap({ styleUrl, cache, timeoutMs, userAgent }) }
+}
 
 const sendResource = (reply: FastifyReply, resource: Resource | null) =>
   resource === null || resource.data.length === 0
@@ -66,17 +64,7 @@ export const baseMapRoutes: FastifyPluginAsyncTypebox<BaseMapRouteOptions> = asy
   const tiles = new LocalTiles(options.db)
   const glyphs = new LocalGlyphs(options.glyphFolder)
   const extents = options.db.prepare<[], Extent>('SELECT west, south, east, north FROM map_extents').raw()
-  const cache =
-    options.onlineStyleUrl === null ? null : new OnlineCache(options.dataDir, options.cacheMaxBytes)
-  const online =
-    cache === null || options.onlineStyleUrl === null
-      ? null
-      : new OnlineMap({
-          styleUrl: options.onlineStyleUrl,
-          cache,
-          timeoutMs: options.timeoutMs,
-          userAgent: options.userAgent,
-        })
+  const { cache, online } = passThrough(options)
   if (cache) app.addHook('onClose', async () => cache.close())
 
   app.get(LOCAL_STYLE_PATH, async (request, reply) => {
@@ -86,7 +74,7 @@ export const baseMapRoutes: FastifyPluginAsyncTypebox<BaseMapRouteOptions> = asy
     if (!known || !cache) return reply.send(localStyle(origin, extents.all()))
     const passed = passThroughStyle(known.document, origin)
     if (known.online) return reply.send(passed)
-    const seen = cache.tilesSeen(SEEN_ZOOM).map(extentOf)
+    const seen = cache.tilesSeen(SEEN_ZOOM).map(tileExtent)
     return reply.send(
       withLocalBeneath(passed, localStyle(origin, [...extents.all(), ...seen], '/basemap/gaps')),
     )

@@ -4,6 +4,7 @@ import { labelNames } from './baseMapFeatures.js'
 import { TileCache, type TileAddress } from './tileCache.js'
 import {
   cutShape,
+  POINT,
   packShape,
   unpackShape,
   worldOf,
@@ -19,7 +20,6 @@ const PLACE_MIN_ZOOM = 15
 /** Tile units around a tile that its features reach into, so lines and labels join across edges. */
 const TILE_EXTENT = 4096
 const TILE_BUFFER = 64
-const POINT = 1
 
 interface FeatureRow {
   layer: string
@@ -46,6 +46,14 @@ interface TileFeature {
 const lonOf = (x: number, z: number): number => (x / 2 ** z) * 360 - 180
 const latOf = (y: number, z: number): number =>
   (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) * 180) / Math.PI
+
+/** The area of a tile: west, south, east, north in degrees. */
+export const tileExtent = ({ z, x, y }: TileAddress): [number, number, number, number] => [
+  lonOf(x, z),
+  latOf(y + 1, z),
+  lonOf(x + 1, z),
+  latOf(y, z),
+]
 
 /** Whether z/x/y names a tile of the world. */
 export const isTile = ({ z, x, y }: TileAddress, maxZoom = LOCAL_MAX_ZOOM): boolean =>

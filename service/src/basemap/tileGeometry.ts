@@ -3,7 +3,8 @@ import type { LineString, MultiPolygon, Polygon, Position } from 'geojson'
 /** A line or an area of the base map, in the shape the import keeps it. */
 export type Shape = LineString | Polygon | MultiPolygon
 
-/** Vector tile geometry types: a line, or an area of outer rings each followed by its holes. */
+/** Vector tile geometry types: a point, a line, or an area of outer rings each followed by its holes. */
+export const POINT = 1
 export const LINE = 2
 export const AREA = 3
 
