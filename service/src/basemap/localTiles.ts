@@ -2,16 +2,8 @@ import { fromVectorTileJs } from 'vt-pbf'
 import type { Db } from '../store/index.js'
 import { labelNames } from './baseMapFeatures.js'
 import { TileCache, type TileAddress } from './tileCache.js'
-import {
-  cutShape,
-  POINT,
-  packShape,
-  unpackShape,
-  worldOf,
-  type Shape,
-  type TilePoint,
-  type TileFrame,
-} from './tileGeometry.js'
+import { FeatureMemory } from './featureMemory.js'
+import { cutShape, POINT, worldOf, type TilePoint, type TileFrame } from './tileGeometry.js'
 
 /** The deepest zoom tiles are cut at; the map draws closer zooms from these. */
 export const LOCAL_MAX_ZOOM = 16
@@ -20,14 +12,8 @@ const PLACE_MIN_ZOOM = 15
 /** Tile units around a tile that its features reach into, so lines and labels join across edges. */
 const TILE_EXTENT = 4096
 const TILE_BUFFER = 64
-
-interface FeatureRow {
-  layer: string
-  properties: string
-  /** Only for rows kept before shapes were packed at import. */
-  geometry: string | null
-  shape: Buffer | null
-}
+/** Points this close (tile units, across and along) to the last one kept are dropped, below the deepest zoom. */
+const SIMPLIFY_UNITS = 2
 
 interface PlaceRow {
   category: string
@@ -65,17 +51,12 @@ export const isTile = ({ z, x, y }: TileAddress, maxZoom = LOCAL_MAX_ZOOM): bool
  */
 export class LocalTiles {
   readonly #cache: TileCache
-  readonly #features
+  readonly #features: FeatureMemory
   readonly #places
 
   constructor(db: Db) {
     this.#cache = new TileCache(db)
-    const box = 'b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south'
-    this.#features = db.prepare<Record<string, number>, FeatureRow>(
-      `SELECT f.layer, f.properties, f.shape,
-         CASE WHEN f.shape IS NULL THEN f.geometry END AS geometry FROM basemap_features_box b
-       JOIN basemap_features f ON f.id = b.id WHERE ${box} AND f.minzoom <= @z`,
-    )
+    this.#features = new FeatureMemory(db)
     this.#places = db.prepare<Record<string, number>, PlaceRow>(
       `SELECT p.category, p.names, p.lat, p.lon FROM radar_places p
        WHERE p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north`,
@@ -104,6 +85,8 @@ export class LocalTiles {
     }
     const frame: TileFrame = {
       scale: 2 ** z * TILE_EXTENT,
+      // The deepest tiles are drawn magnified at closer zooms, so they keep every unit.
+      tolerance: z < LOCAL_MAX_ZOOM ? SIMPLIFY_UNITS : 0,
       left: x / 2 ** z,
       top: y / 2 ** z,
       min: -TILE_BUFFER,
@@ -115,15 +98,10 @@ export class LocalTiles {
       list.push(feature)
       byLayer.set(layer, list)
     }
-    for (const row of this.#features.all(area)) {
-      // Rows kept before shapes were packed at import are packed here.
-      const packed = row.shape
-        ? unpackShape(row.shape)
-        : unpackShape(packShape(JSON.parse(row.geometry ?? 'null') as Shape))
-      const { type, parts } = cutShape(packed, frame)
-      if (parts.length === 0) continue
-      const properties = JSON.parse(row.properties) as Record<string, string>
-      add(row.layer, { type, properties, loadGeometry: () => parts })
+    for (const feature of this.#features.inArea(area)) {
+      const { type, parts } = cutShape(feature.packed, frame)
+      if (parts.length > 0)
+        add(feature.layer, { type, properties: feature.properties, loadGeometry: () => parts })
     }
     if (z >= PLACE_MIN_ZOOM) {
       for (const row of this.#places.iterate(area)) {

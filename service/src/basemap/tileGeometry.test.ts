@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { AREA, cutShape, LINE, packShape, unpackShape, type Shape, type TileFrame } from './tileGeometry.js'
 
 /** Zoom 0 with an extent of 100 units and 10 of buffer: positions near the equator map almost linearly. */
-const FRAME: TileFrame = { scale: 100, left: 0, top: 0, min: -10, max: 110 }
+const FRAME: TileFrame = { scale: 100, tolerance: 0, left: 0, top: 0, min: -10, max: 110 }
 
 /** A longitude, latitude pair at tile units x, y of FRAME. */
 function at(x: number, y: number): Position {

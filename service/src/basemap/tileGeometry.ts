@@ -63,6 +63,8 @@ export function unpackShape(blob: Buffer): Float64Array {
 export interface TileFrame {
   /** Tile units per world unit. */
   scale: number
+  /** Tile units within which inner points of a line or ring are dropped; zero keeps every unit. */
+  tolerance: number
   left: number
   top: number
   min: number
@@ -98,11 +100,11 @@ function segmentInside(ax: number, ay: number, bx: number, by: number, min: numb
   return [enter, leave] as const
 }
 
-/** Appends a rounded point unless it repeats the last one. */
-function pushPoint(line: TilePoint[], x: number, y: number): void {
+/** Appends a rounded point unless it lies within `tolerance` tile units of the last one. */
+function pushPoint(line: TilePoint[], x: number, y: number, tolerance = 0): void {
   const point = { x: Math.round(x), y: Math.round(y) }
   const last = line.at(-1)
-  if (!last || last.x !== point.x || last.y !== point.y) line.push(point)
+  if (!last || Math.abs(last.x - point.x) + Math.abs(last.y - point.y) > tolerance) line.push(point)
 }
 
 /** A line's pieces inside the square; a line that leaves and comes back is cut into several. */
@@ -188,7 +190,8 @@ export function cutShape(packed: Float64Array, frame: TileFrame): { type: number
     if (type === LINE) {
       if (inside) {
         const line: TilePoint[] = []
-        for (let i = 0; i < count; i++) pushPoint(line, xs[i]!, ys[i]!)
+        for (let i = 0; i < count - 1; i++) pushPoint(line, xs[i]!, ys[i]!, frame.tolerance)
+        pushPoint(line, xs[count - 1]!, ys[count - 1]!)
         if (line.length >= 2) parts.push(line)
       } else clipLine(xs, ys, frame.min, frame.max, parts)
       continue
@@ -201,7 +204,7 @@ export function cutShape(packed: Float64Array, frame: TileFrame): { type: number
     for (let i = 0; i < (closed ? count - 1 : count); i++) open.push(xs[i]!, ys[i]!)
     if (!inside) open = clipRing(open, frame.min, frame.max)
     const ring: TilePoint[] = []
-    for (let i = 0; i < open.length; i += 2) pushPoint(ring, open[i]!, open[i + 1]!)
+    for (let i = 0; i < open.length; i += 2) pushPoint(ring, open[i]!, open[i + 1]!, frame.tolerance)
     const [first, last] = [ring[0], ring.at(-1)]
     if (ring.length > 1 && first!.x === last!.x && first!.y === last!.y) ring.pop()
     if (ring.length < 3) continue
