@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import { PbfReader, PbfWriter } from 'pbf'
 
 const require = createRequire(import.meta.url)
-const fontnik = require('fontnik')
 
 const SUBSETS = ['latin', 'latin-ext', 'greek', 'greek-ext', 'cyrillic', 'cyrillic-ext', 'vietnamese']
 export const FONTS = { 'Noto Sans Regular': 400, 'Noto Sans Bold': 700 }
@@ -66,6 +65,7 @@ function writeGlyphs(name, range, glyphs) {
 
 /** Writes `<outDir>/<font stack>/<start>-<end>.pbf` for every range the faces have glyphs in. */
 export async function buildGlyphs(outDir) {
+  const fontnik = require('fontnik')
   rmSync(outDir, { recursive: true, force: true })
   for (const [name, weight] of Object.entries(FONTS)) {
     mkdirSync(join(outDir, name), { recursive: true })
@@ -90,5 +90,12 @@ export async function buildGlyphs(outDir) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    require.resolve('fontnik')
+  } catch {
+    // An optional dependency: where it has no binary (Windows) the build goes on without glyphs.
+    console.warn('fontnik is not installed here: the local map is built without its label glyphs')
+    process.exit(0)
+  }
   await buildGlyphs(fileURLToPath(new URL('../dist/glyphs/', import.meta.url)))
 }
