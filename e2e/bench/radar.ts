@@ -72,10 +72,10 @@ export async function radarFigures(): Promise<string[]> {
     let nearestMs: number
     try {
       const scan = `${service.url}api/purespots/scan`
-      firstMs = await timedPost(scan, { ...CORE, automatic: false })
+      firstMs = await timedPost(scan, { ...CORE, automatic: true })
       const cold = async () => {
         touchMapData(dataDir)
-        return timedScan(scan, { ...CORE, automatic: false })
+        return timedScan(scan, { ...CORE, automatic: true })
       }
       for (let run = 0; run < WARM_UP; run++) await cold()
       const scans: Array<{ ms: number; solverMs: number }> = []
@@ -83,7 +83,7 @@ export async function radarFigures(): Promise<string[]> {
       coreMs = median(scans.map((run) => run.ms))
       notSolverShare = median(scans.map((run) => 1 - run.solverMs / run.ms))
       const warm: number[] = []
-      for (let run = 0; run < RUNS; run++) warm.push(await timedPost(scan, { ...CORE, automatic: false }))
+      for (let run = 0; run < RUNS; run++) warm.push(await timedPost(scan, { ...CORE, automatic: true }))
       coreWarmMs = median(warm)
       const step = (PAN_VIEW.east - PAN_VIEW.west) / 10
       // As the console pans: each scan names the view it holds, and is answered what changed since.

@@ -26,7 +26,7 @@ async function consoleWithAllSpots(touch: boolean): Promise<{ page: Page; spots:
     west: START.lon - 0.009,
     north: START.lat + 0.006,
     east: START.lon + 0.009,
-    automatic: false,
+    automatic: true,
   })) as { spots: PureSpot[] }
   const radarTab = page.getByRole('tab', { name: /Radar/ })
   await (touch ? radarTab.tap() : radarTab.click())

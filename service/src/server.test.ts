@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CruiserState } from '@trekaro/protocol'
@@ -66,6 +67,48 @@ describe('the service program', () => {
     second.kill('SIGTERM')
     expect(await second.exited).toBe(0)
   }, 60_000)
+
+  it('keeps running on standard error when its log file cannot be written', async () => {
+    // A folder where the file should be fails for every user, root included.
+    mkdirSync(join(dataDir, 'logs', 'service.log'), { recursive: true })
+    const run = runServer(['--port', '0', '--data-dir', dataDir, '--no-open'], { TREKARO_LOG_LEVEL: 'info' })
+    const address = addressOf(await run.firstLine)
+    expect((await fetch(`${address}api/status`)).status).toBe(200)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    run.kill('SIGTERM')
+    expect(await run.exited).toBe(0)
+    const warnings = run.stderr.split('\n').filter((line) => line.startsWith('Trekaro:'))
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /^Trekaro: cannot write the log .*service\.log \(EISDIR.*\); logging to standard error instead$/,
+      ),
+    ])
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+
+  it('names the database file it cannot open', async () => {
+    writeFileSync(join(dataDir, 'trekaro.db'), 'this is no database, it only has the name of one')
+    const run = runServer(['--port', '0', '--data-dir', dataDir, '--no-open'])
+    expect(await run.exited).toBe(1)
+    expect(run.stderr).toContain(`cannot start (${join(dataDir, 'trekaro.db')}: file is not a database)`)
+  })
+
+  it('says how to pick another port through npm, and refuses a negative one plainly', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = String((taken.address() as { port: number }).port)
+    try {
+      const busy = runServer(['--port', port, '--data-dir', dataDir, '--no-open'])
+      expect(await busy.exited).toBe(1)
+      expect(busy.stderr).toContain(`port ${port} is already in use`)
+      expect(busy.stderr).toContain('npm start -- --port 0')
+    } finally {
+      taken.close()
+    }
+    const negative = runServer(['--port', '-1', '--data-dir', dataDir, '--no-open'])
+    expect(await negative.exited).toBe(1)
+    expect(negative.stderr).toBe('Trekaro: --port: "-1" is not a port number\n')
+  })
 })
 
 async function cruiserOf(origin: string): Promise<CruiserState> {

@@ -81,7 +81,8 @@ const serve: Command = async (argv) => {
     await app.close()
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       return fail(
-        `port ${settings.port} is already in use; pass --port with another number, or 0 for any free one`,
+        `port ${settings.port} is already in use; choose another with --port N, or --port 0 for any free ` +
+          'one (through npm the flags follow a double dash: npm start -- --port 0)',
       )
     }
     return fail(`cannot listen on ${LOOPBACK}:${settings.port} (${(error as Error).message})`)

@@ -12,7 +12,8 @@ export const clientErrorLogFile = (dataDir: string): string => join(logFolder(da
 
 /**
  * The service's own log as a stream for the logger: rotated by size while the service runs, so
- * that no amount of traffic fills the disk.
+ * that no amount of traffic fills the disk. While the file cannot be written, lines go to standard
+ * error instead, after one warning, so that neither the log nor the request is lost with it.
  */
 export function serviceLogStream(
   dataDir: string,
@@ -26,9 +27,13 @@ export function serviceLogStream(
         log.append(line)
         failed = false
       } catch (error) {
-        // A log that cannot be written must not take the request down with it; say so once.
-        if (!failed) process.stderr.write(`Trekaro: cannot write ${log.file} (${(error as Error).message})\n`)
+        if (!failed) {
+          process.stderr.write(
+            `Trekaro: cannot write the log ${log.file} (${(error as Error).message}); logging to standard error instead\n`,
+          )
+        }
         failed = true
+        process.stderr.write(line.endsWith('\n') ? line : `${line}\n`)
       }
     },
   }

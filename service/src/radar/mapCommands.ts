@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Locale } from '@trekaro/protocol'
-import { loadSettings, parseSettingsFlags, SettingsError } from '../settings/index.js'
-import { DATABASE_FILE, openDatabase, Preferences } from '../store/index.js'
+import { loadSettings, parseSettingsFlags, SettingsError, userPath } from '../settings/index.js'
+import { DATABASE_FILE, openDatabase, Preferences, type Db } from '../store/index.js'
 import { importMapFile, type ImportProgress } from './mapImport.js'
 import { OsmFileError } from './osmFileReader.js'
 import type { Box } from './placeGeometry.js'
@@ -17,6 +17,16 @@ export interface CommandOutput {
 }
 
 const BAR_WIDTH = 30
+
+/** The data folder's database, or null after saying on `err` why it cannot be opened. */
+function openDataDb(dataDir: string, output: CommandOutput): Db | null {
+  try {
+    return openDatabase(join(dataDir, DATABASE_FILE))
+  } catch (error) {
+    output.err(`Trekaro: cannot open the database ${(error as Error).message}\n`)
+    return null
+  }
+}
 
 function progressLine(progress: ImportProgress): string {
   const share = progress.totalBytes > 0 ? Math.min(1, progress.bytesRead / progress.totalBytes) : 1
@@ -37,7 +47,8 @@ export async function importCommand(
     output.err('Trekaro: import takes one file: import FILE.osm.pbf\n')
     return 1
   }
-  const db = openDatabase(join(dataDir, DATABASE_FILE))
+  const db = openDataDb(dataDir, output)
+  if (!db) return 1
   let last = 0
   try {
     const summary = await importMapFile(new PlaceStore(db), file, (progress) => {
@@ -47,7 +58,8 @@ export async function importCommand(
       output.err(`\r${progressLine(progress)}`)
     })
     if (output.interactive) output.err('\n')
-    const [west, south, east, north] = summary.extent
+    // Seven decimals are a centimetre; more is the noise of adding up floats.
+    const [west, south, east, north] = summary.extent.map((edge) => Number(edge.toFixed(7)))
     output.out(
       `Imported ${summary.places} places, ${summary.searchEntries} places to search, ` +
         `${summary.walkWays} walkable ways and ${summary.baseMapFeatures} map features from ` +
@@ -90,7 +102,8 @@ export function placesCommand(dataDir: string, argv: readonly string[], output: 
     output.err('Trekaro: places needs --bbox SOUTH,WEST,NORTH,EAST in degrees\n')
     return 1
   }
-  const db = openDatabase(join(dataDir, DATABASE_FILE))
+  const db = openDataDb(dataDir, output)
+  if (!db) return 1
   try {
     const locale: Locale = new Preferences(db).get('locale')
     for (const place of new PlaceStore(db).placesIn(box)) {
@@ -138,7 +151,11 @@ export async function importMain(argv: readonly string[], output = processOutput
     output.err(`Trekaro: ${found}\n`)
     return 1
   }
-  return importCommand(found.dataDir, found.rest, output)
+  return importCommand(
+    found.dataDir,
+    found.rest.map((file) => userPath(file)),
+    output,
+  )
 }
 
 export async function placesMain(argv: readonly string[], output = processOutput): Promise<number> {

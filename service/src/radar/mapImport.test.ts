@@ -72,7 +72,9 @@ describe('the map import', () => {
     expect(station).toMatchObject({ category: 'train_station', names: { name: 'Marienplatz' } })
     const kinds = new Set(places.map((place) => place.geometry.type))
     expect([...kinds].sort()).toEqual(['LineString', 'Point', 'Polygon'])
-    expect(store.covers([11.5657, 48.1314, 11.5861, 48.1434])).toBe(true)
+    expect(store.covers([11.5657, 48.1315, 11.5861, 48.1433])).toBe(true)
+    // Ways crossing its edge bring nodes from kilometres away; the extract itself ends at its declared bounds.
+    expect(store.touches([11.6, 48.2, 11.7, 48.3])).toBe(false)
     expect(store.touches([11.8, 48.3, 11.9, 48.4])).toBe(false)
   })
 

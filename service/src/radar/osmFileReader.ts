@@ -3,6 +3,7 @@ import parseOsm, { type PbfItem } from 'osm-pbf-parser'
 import sax from 'sax'
 import type { OsmElement } from './osmElement.js'
 import { checkPbfFraming } from './pbfFraming.js'
+import { pbfHeaderBox } from './pbfHeader.js'
 import type { Box } from './placeGeometry.js'
 
 export interface ReadProgress {
@@ -12,7 +13,7 @@ export interface ReadProgress {
 
 export interface OsmFileHandlers {
   element(element: OsmElement): void
-  /** The area the file says it covers (`<bounds>` of an XML file). */
+  /** The area the file says it covers (`<bounds>` of an XML file, the header box of a PBF file). */
   bounds?(box: Box): void
   progress?(progress: ReadProgress): void
 }
@@ -45,6 +46,8 @@ function readPbf(file: string, handlers: OsmFileHandlers, totalBytes: number): P
       new OsmFileError(`${file} is not a readable .osm.pbf file (${(error as Error).message})`),
     )
   }
+  const declared = pbfHeaderBox(file)
+  if (declared) handlers.bounds?.(declared)
   return new Promise((resolve, reject) => {
     const input = createReadStream(file)
     const parser = parseOsm()
@@ -70,6 +73,16 @@ function readPbf(file: string, handlers: OsmFileHandlers, totalBytes: number): P
 
 const number = (text: string | undefined): number => (text === undefined ? NaN : Number(text))
 
+/** The XML parser reports over several lines ("…\nLine: 3\nColumn: 7\nChar: >"); a user reads one. */
+export function oneLineXmlError(message: string): string {
+  const [what = message] = message.split('\n')
+  const line = /^Line: (\d+)$/m.exec(message)?.[1]
+  const column = /^Column: (\d+)$/m.exec(message)?.[1]
+  const reason = what.charAt(0).toLowerCase() + what.slice(1)
+  // The parser counts lines from 0 and columns from 1.
+  return line && column ? `line ${Number(line) + 1}, column ${column}: ${reason}` : reason
+}
+
 function readXml(file: string, handlers: OsmFileHandlers, totalBytes: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const input = createReadStream(file)
@@ -86,7 +99,7 @@ function readXml(file: string, handlers: OsmFileHandlers, totalBytes: number): P
       reject(new OsmFileError(`${file} is not a readable .osm file (${error.message})`))
     }
     input.on('error', fail)
-    parser.on('error', fail)
+    parser.on('error', (error) => fail(new Error(oneLineXmlError(error.message))))
     input.on('data', () => handlers.progress?.({ bytesRead: input.bytesRead, totalBytes }))
     parser.on('opentag', (tag) => {
       const attributes = tag.attributes as Record<string, string>

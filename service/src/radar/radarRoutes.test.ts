@@ -15,7 +15,7 @@ import { PlaceStore } from './placeStore.js'
 const MUNICH = fileURLToPath(
   new URL('../../../fixtures/osm/munich-altstadt-2020-07-20.osm.pbf', import.meta.url),
 )
-const CORE = { south: 48.1314, west: 11.5657, north: 48.1434, east: 11.5861 }
+const CORE = { south: 48.1315, west: 11.5657, north: 48.1433, east: 11.5861 }
 
 const post = (test: TestApp, url: string, payload: object) => test.inject({ method: 'POST', url, payload })
 const spotsOf = (response: { json(): unknown }) => (response.json() as { spots: PureSpot[] }).spots
@@ -74,7 +74,7 @@ const TAIPEI = { south: 24.998, west: 121.498, north: 25.006, east: 121.506 }
 describe('POST /api/purespots/scan', () => {
   it('answers every place of the Munich core as a spot, the same as a small scan does near its edge', async () => {
     const test = await munichApp()
-    const core = await post(test, '/api/purespots/scan', { ...CORE, automatic: false })
+    const core = await post(test, '/api/purespots/scan', { ...CORE, automatic: true })
     expect(core.statusCode).toBe(200)
     const spots = spotsOf(core)
     expect(spots.length).toBeGreaterThan(1000)
@@ -339,7 +339,7 @@ describe('POST /api/purespots/nearest', () => {
     expect(spots.length).toBeGreaterThan(0)
     expect(spots.length).toBeLessThanOrEqual(defaultSettings().radar.nearest_count)
     expect(spots.every((spot) => spot.category === 'clothing_store' && purity(spot) !== 'mixed')).toBe(true)
-    const core = spotsOf(await post(test, '/api/purespots/scan', { ...CORE, automatic: false }))
+    const core = spotsOf(await post(test, '/api/purespots/scan', { ...CORE, automatic: true }))
     const fromScan = new Map(core.map((spot) => [spot.id, spot]))
     for (const spot of spots) {
       const scanned = fromScan.get(spot.id)

@@ -4,3 +4,4 @@ export { loadSettings, SETTINGS_FILE, type SettingsSources } from './loadSetting
 export { SettingsError } from './settingsError.js'
 export { parseSettingsFlags, type SettingsFlags } from './settingsFlags.js'
 export { Settings, type SettingName } from './settingsSchema.js'
+export { userPath } from './userPath.js'

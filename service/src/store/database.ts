@@ -28,18 +28,21 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 
 /** Opens (creating when needed) the database file, with WAL and foreign keys, at the newest schema. */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER_MODE })
-  // SQLite gives its journal files the database's mode, so the file is made private before it opens.
-  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE))
-  const db = new Database(file)
+  let db: Db | null = null
   try {
+    mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER_MODE })
+    // SQLite gives its journal files the database's mode, so the file is made private before it opens.
+    closeSync(openSync(file, 'a', PRIVATE_FILE_MODE))
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db)
+    return db
   } catch (error) {
-    db.close()
-    throw error
+    db?.close()
+    // SQLite's own messages ("attempt to write a readonly database") do not say which file.
+    const message = (error as Error).message
+    throw new Error(message.includes(file) ? message : `${file}: ${message}`, { cause: error })
   }
-  return db
 }
