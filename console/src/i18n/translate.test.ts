@@ -51,7 +51,7 @@ describe('counted messages', () => {
 
 describe('lookup', () => {
   it('fills placeholders and always supplies the display name of the current locale', async () => {
-    expect(translate('greet.hello', { name: '小花' })).toBe('小花，歡迎使用 漫花行')
+    expect(translate('greet.hello', { name: '小花' })).toBe('小花，歡迎使用漫花行')
     await switchLocale('en')
     expect(translate('greet.hello', { name: 'Ana' })).toBe('Hello Ana, this is Trekaro')
   })

@@ -1,3 +1,4 @@
+import { fillPlaceholdersSpaced } from './cjkSpacing'
 import { formatNumber } from './formatting'
 import { DEFAULT_LOCALE, LOCALE_INFO } from './locales'
 import { fillPlaceholders, pluralForm, type MessageParams } from './messageFormat'
@@ -5,6 +6,13 @@ import { currentLocale, messageOf } from './registry'
 
 function lookup(key: string): string {
   return messageOf(currentLocale.value, key) ?? messageOf(DEFAULT_LOCALE, key) ?? key
+}
+
+/** Traditional Chinese sets its blanks around the filled values; the other languages keep them as written. */
+function fill(message: string, params: MessageParams): string {
+  return currentLocale.value === 'zh-TW'
+    ? fillPlaceholdersSpaced(message, params)
+    : fillPlaceholders(message, params)
 }
 
 function withApp(params: MessageParams | undefined): MessageParams {
@@ -16,10 +24,10 @@ function withApp(params: MessageParams | undefined): MessageParams {
  * falls back to zh-TW, and one missing there too yields the key itself.
  */
 export function translate(key: string, params?: MessageParams): string {
-  return fillPlaceholders(lookup(key), withApp(params))
+  return fill(lookup(key), withApp(params))
 }
 
 /** As `translate`, choosing the form by `count`, which also fills `{count}` with local digit grouping. */
 export function translatePlural(key: string, count: number, params?: MessageParams): string {
-  return fillPlaceholders(pluralForm(lookup(key), count), withApp({ ...params, count: formatNumber(count) }))
+  return fill(pluralForm(lookup(key), count), withApp({ ...params, count: formatNumber(count) }))
 }

@@ -12,6 +12,7 @@ import { FlowerTrail, type FlowerGlyph, type PlantedFlower } from '../layers/flo
 import { isFollowingMove } from './followingTag'
 import { foldAttributionAtStart } from './foldedAttribution'
 import { HandsWatcher } from './handsWatcher'
+import { chooseOnEnter, tabOnlyToShownMarkers } from './mapKeyboard'
 import { lineFeature } from '../layers/lineFeature'
 import { fromLngLat, toLngLat } from './lngLat'
 import type { MapViewHooks, PopupController } from '../mapHooks'
@@ -29,6 +30,7 @@ import { PlayerGlide } from './playerGlide'
 import { PlayerMarker } from '../layers/playerMarker'
 import { RadarCircle } from '../layers/radarCircle'
 import { readThemeColors } from './themeColors'
+import { relabelRenderer, rendererTexts } from './rendererTexts'
 import { routeSplitter } from '../layers/splitRouteAt'
 import { ViewSettledReports } from './viewSettled'
 import { WaypointMarkers } from '../layers/waypointMarkers'
@@ -120,6 +122,7 @@ export class MapView {
       dragRotate: false,
       pitchWithRotate: false,
       touchPitch: false,
+      locale: rendererTexts(),
       style: fallbackStyle(readThemeColors().surfaceApp),
       // Chinese and Japanese labels are drawn with the browser's own fonts, so they need no download.
       localIdeographFontFamily: 'sans-serif',
@@ -164,6 +167,12 @@ export class MapView {
       }),
     )
     document.addEventListener('keydown', this.#onKeyDown, { signal })
+    chooseOnEnter(
+      map,
+      () => onMapClick(this.#camera.following ? this.#glide.position : fromLngLat(map.getCenter())),
+      signal,
+    )
+    tabOnlyToShownMarkers(map, signal)
     map.on('mouseenter', [...CLICKABLE_LAYERS], this.#pointAtFeature)
     map.on('mouseleave', [...CLICKABLE_LAYERS], this.#leaveFeature)
 
@@ -207,6 +216,7 @@ export class MapView {
 
   /** After a language change: the character's label and the base map's labels. */
   relabel(): void {
+    relabelRenderer(this.#map)
     this.#player.relabel()
     this.#applyBaseMap()
   }
