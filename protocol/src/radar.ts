@@ -10,6 +10,13 @@ export const SpotCategory = Type.Object({
 })
 export type SpotCategory = Static<typeof SpotCategory>
 
+/** The largest areas (km²) the service scans: by itself as the map moves, and when the user asks. */
+export const ScanLimits = Type.Object({
+  max_auto_scan_km2: Type.Number(),
+  max_scan_km2: Type.Number(),
+})
+export type ScanLimits = Static<typeof ScanLimits>
+
 export const DetectedCategory = Type.Object({ id: Type.String(), icon: Type.String() })
 export type DetectedCategory = Static<typeof DetectedCategory>
 

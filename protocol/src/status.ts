@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox'
 import { CruiserState } from './cruiser.js'
 import { DeviceStatus } from './device.js'
 import { Locale } from './locale.js'
-import { SpotCategory } from './radar.js'
+import { ScanLimits, SpotCategory } from './radar.js'
 import { Bookmark, FavoriteRoute } from './saved.js'
 import { StepLogRecord } from './stepLog.js'
 import { UpdateInfo } from './update.js'
@@ -38,6 +38,7 @@ export const StartupSnapshot = Type.Object({
   favorite_routes: Type.Array(FavoriteRoute),
   bookmarks: Type.Array(Bookmark),
   categories: Type.Array(SpotCategory),
+  scan_limits: ScanLimits,
   speed_policy: SpeedPolicy,
   stop_dwell_range: StopDwellRange,
   max_route_stops: Type.Integer(),

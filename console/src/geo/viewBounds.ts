@@ -1,3 +1,5 @@
+import { distanceMeters } from './distance'
+
 /** A map area in degrees. */
 export interface ViewBounds {
   south: number
@@ -17,4 +19,13 @@ export function sameBounds(a: ViewBounds, b: ViewBounds): boolean {
     Math.abs(a.north - b.north) < SAME_EDGE_DEGREES &&
     Math.abs(a.east - b.east) < SAME_EDGE_DEGREES
   )
+}
+
+/** The area of a view in km², measured along its middle lines (good for views up to a city's size). */
+export function areaKm2(bounds: ViewBounds): number {
+  const midLat = (bounds.south + bounds.north) / 2
+  const midLon = (bounds.west + bounds.east) / 2
+  const width = distanceMeters({ lat: midLat, lon: bounds.west }, { lat: midLat, lon: bounds.east })
+  const height = distanceMeters({ lat: bounds.south, lon: midLon }, { lat: bounds.north, lon: midLon })
+  return (width * height) / 1e6
 }

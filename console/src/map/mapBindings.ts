@@ -65,6 +65,11 @@ export function bindMapView(view: MapView, sources: MapBindingSources): () => vo
       { immediate: true },
     )
     watch(
+      () => cruise.overFlowerLimit,
+      (over) => view.growFlowers(!over),
+      { immediate: true },
+    )
+    watch(
       () => cruise.routeFraction,
       (fraction) => view.showRouteProgress(fraction),
       { immediate: true },

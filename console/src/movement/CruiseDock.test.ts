@@ -60,19 +60,19 @@ describe('the trip line', () => {
     [
       'an odometer and the lap left of a pattern',
       { progress: progress({ loop: true }) },
-      '3.21 km',
+      'Circles · 260m3.21 km',
       '1.5 km left this lap',
     ],
     [
       'the way to the start',
       { progress: progress({ approaching: true }) },
-      '3.21 km',
+      'Circles · 260m3.21 km',
       'Heading to the start',
     ],
     [
       'a pause above all else',
       { is_paused: true, progress: progress({ approaching: true }) },
-      '3.21 km',
+      'Circles · 260m3.21 km',
       'Paused',
     ],
   ])('shows %s', (_, fields, headline, detail) => {

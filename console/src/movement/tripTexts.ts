@@ -1,13 +1,15 @@
 import type { PlannedStop } from '@trekaro/protocol'
 import type { Cruiser } from '../app'
-import { formatClock, formatDistance, formatKilometers } from '../geo'
+import { formatClock, formatDistance, formatKilometers, strategyLabel } from '../geo'
 import { translate } from '../i18n'
 import { stopLabel } from './stopLabel'
 
-/** The first line of a running walk: where it heads next, or how far the character has come. */
+/**
+ * The first line of a running walk: where it heads next and how far that is, or what it walks (the
+ * pattern's name) and how far the character has come.
+ */
 export interface TripHeadline {
   text: string
-  /** How far the next stop still is; nothing without a next stop. */
   distance: string | null
 }
 
@@ -17,7 +19,8 @@ export function tripHeadline(
   stops: readonly PlannedStop[],
 ): TripHeadline {
   const next = walkingRoute ? (cruiser.progress?.next_stop ?? null) : null
-  if (next === null) return { text: formatKilometers(cruiser.total_distance_m), distance: null }
+  if (next === null)
+    return { text: strategyLabel(cruiser.strategy), distance: formatKilometers(cruiser.total_distance_m) }
   return {
     text: translate('cruise.trip.nextStop', { place: stopLabel(stops, next.index) }),
     distance: formatDistance(next.remaining_m),

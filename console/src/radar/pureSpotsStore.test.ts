@@ -136,6 +136,23 @@ describe('scans', () => {
     },
   )
 
+  it('offers no manual scan of a view larger than the service scans, and asks to zoom in', async () => {
+    service.on(SCAN, () => {
+      throw new ApiError('auto_scan_area_too_large', 422)
+    })
+    const { radar, view } = radarWithView()
+    await settle()
+    expect(radar.needsManualScan).toBe(true)
+    // About 30 km²: more than the 16 km² a manual scan takes.
+    view.moveTo({ south: 25.0, west: 121.5, north: 25.05, east: 121.56 })
+    await settle()
+    expect(radar.needsManualScan).toBe(false)
+    expect(radar.feedback).toEqual({
+      kind: 'info',
+      message: 'That area is too big to scan. Zoom in a little (to about a neighborhood) and try again.',
+    })
+  })
+
   it('shows the generic message for a failure that is not the service’s and reports it', async () => {
     service.on(SCAN, () => Promise.reject(new TypeError('broken answer')))
     const { radar } = radarWithView()

@@ -10,7 +10,7 @@ import {
   SUPERSEDED,
   useErrorReporter,
 } from '../ui'
-import { distanceMeters, positionAnchor, type ViewBounds } from '../geo'
+import { areaKm2, distanceMeters, positionAnchor, type ViewBounds } from '../geo'
 import { currentLocale, formatNumber, translate } from '../i18n'
 import { spotPurity } from './spotPurity'
 import { categoryName, spotRadarPosition } from './spotWording'
@@ -29,7 +29,7 @@ function centreOf(bounds: ViewBounds | null): LatLon | null {
  * the nearest search for one category.
  */
 export const usePureSpotsStore = defineStore('pureSpots', () => {
-  const { client, categories, map } = useRadarServices()
+  const { client, categories, limits, map } = useRadarServices()
   const reporter = useErrorReporter()
   const messages = createFeedbackHolder({ reporter })
   // Automatic and manual scans share one runner, so the latest start wins whatever its kind.
@@ -134,6 +134,13 @@ export const usePureSpotsStore = defineStore('pureSpots', () => {
     } catch (failure) {
       if (isCancellation(failure)) return
       const outcome = scanFailureOutcome(failure)
+      const view = map.viewport.value
+      if (outcome.needsManualScan && view !== null && areaKm2(view) > limits.max_scan_km2) {
+        // The manual scan would be refused too: ask for a closer view instead of offering it.
+        messages.show(translate('errors.scan_area_too_large'), 'info')
+        needsManualScan.value = false
+        return
+      }
       messages.show(errorText(failure, reporter), outcome.kind)
       needsManualScan.value = outcome.needsManualScan
     }

@@ -1,4 +1,4 @@
-import type { SpotCategory } from '@trekaro/protocol'
+import type { ScanLimits, SpotCategory } from '@trekaro/protocol'
 import { useAppGateway, useStartupSnapshot, type ServiceClient } from '../app'
 import { useMapServices, type MapServices } from '../map'
 
@@ -12,10 +12,18 @@ export interface RadarServices {
   client: RadarClient
   /** The decor categories, in the order of the category choosers. */
   categories: readonly SpotCategory[]
+  /** The largest areas the service scans; a larger view is not offered a scan the service refuses. */
+  limits: ScanLimits
   map: RadarMap
 }
 
 /** What the radar store is built on, as the session provides it. */
 export function useRadarServices(): RadarServices {
-  return { client: useAppGateway(), categories: useStartupSnapshot().categories, map: useMapServices() }
+  const snapshot = useStartupSnapshot()
+  return {
+    client: useAppGateway(),
+    categories: snapshot.categories,
+    limits: snapshot.scan_limits,
+    map: useMapServices(),
+  }
 }

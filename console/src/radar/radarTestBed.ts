@@ -29,6 +29,9 @@ export const TEST_CATEGORIES: SpotCategory[] = [
   { id: 'cafe', icon: '☕', has_rare_decor: true },
 ]
 
+/** TAIPEI_VIEW is about 4.5 km²: automatic scans refuse it, a manual one takes it. */
+export const TEST_SCAN_LIMITS = { max_auto_scan_km2: 1, max_scan_km2: 16 }
+
 export const TAIPEI_VIEW: ViewBounds = { south: 25.03, west: 121.55, north: 25.05, east: 121.57 }
 
 /** A spot as the service sends it, standing at its radar position. */
@@ -136,6 +139,7 @@ export function radarOn(
     cruiser: decodeCruiser(wire.cruiser),
     device: deviceStatus(connected),
     categories: TEST_CATEGORIES,
+    scan_limits: TEST_SCAN_LIMITS,
     host: {
       runs_on_phone: false,
       can_open_window: false,

@@ -27,6 +27,10 @@ export const statusRoutes: FastifyPluginAsyncTypebox<StatusRouteOptions> = async
       favorite_routes: saved.routes(),
       bookmarks: saved.bookmarks(),
       categories: [...SPOT_CATEGORIES],
+      scan_limits: {
+        max_auto_scan_km2: settings.radar.max_auto_scan_km2,
+        max_scan_km2: settings.radar.max_scan_km2,
+      },
       speed_policy: settings.speed_policy,
       stop_dwell_range: settings.stop_dwell_range,
       max_route_stops: settings.max_route_stops,

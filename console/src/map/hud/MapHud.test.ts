@@ -20,6 +20,14 @@ let reporter: ReturnType<typeof recordingReporter>
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
+/** The text assistive technology reads: without what is hidden from it. */
+const spoken = (node: Node): string =>
+  node instanceof Element
+    ? node.getAttribute('aria-hidden') === 'true'
+      ? ''
+      : Array.from(node.childNodes, spoken).join('')
+    : (node.textContent ?? '')
+
 function mountHud(setup: { phoneEdition?: boolean; connected?: boolean } = {}) {
   const stage = mountOnStage(MapHud, { service, reporter, ...setup })
   const button = (name: string) => stage.wrapper.find(`button[aria-label="${name}"]`)
@@ -31,7 +39,7 @@ function mountHud(setup: { phoneEdition?: boolean; connected?: boolean } = {}) {
         (element) =>
           element.attributes('hidden') === undefined && !element.attributes('role')?.startsWith('menuitem'),
       )
-      .map((element) => element.attributes('aria-label') ?? element.text())
+      .map((element) => element.attributes('aria-label') ?? spoken(element.element).trim())
   return { ...stage, button, reachable }
 }
 

@@ -94,6 +94,7 @@ export class MapView {
   readonly #settled: ViewSettledReports
   readonly #resizes: ResizeObserver
   #playerShown = true
+  #flowersGrow = true
   #baseMap: StyleDocument | null = null
   #baseMapState: BaseMapState = { kind: 'loading' }
   readonly #baseMapListeners = new Set<(state: BaseMapState) => void>()
@@ -235,6 +236,11 @@ export class MapView {
       this.#playerShown = visible
     }
     this.#overlays.setRadarVisible(visible)
+  }
+
+  /** Whether walking plants flowers: above the flower limit nothing grows, so the trail pauses. */
+  growFlowers(grow: boolean): void {
+    this.#flowersGrow = grow
   }
 
   /** The part of the map the panels leave free. */
@@ -443,7 +449,8 @@ export class MapView {
     this.#player.moveTo(position)
     this.#overlays.set('radar', this.#radar.moveTo(position))
     if (this.#approachTarget !== null) this.#drawApproach()
-    this.#flowers.walkTo(position)
+    if (this.#flowersGrow) this.#flowers.walkTo(position)
+    else this.#flowers.restartFrom(position)
     this.#camera.keepUp(position)
   }
 

@@ -56,6 +56,11 @@ export const useNotificationsStore = defineStore('notifications', () => {
     toast.value = null
   }
 
+  /** Takes an error toast away once what it reports is over (the service is back, for one). */
+  function dismissError(message: string) {
+    if (toast.value?.kind === 'error' && toast.value.message === message) dismiss()
+  }
+
   /** Keeps the toast while the user points at it or works inside it. */
   function hold() {
     stopTimer()
@@ -73,5 +78,5 @@ export const useNotificationsStore = defineStore('notifications', () => {
     if (action) await action.run()
   }
 
-  return { toast, show, dismiss, hold, release, runAction }
+  return { toast, show, dismiss, dismissError, hold, release, runAction }
 })
