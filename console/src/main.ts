@@ -17,7 +17,7 @@ import { createMapServices, prepareMap, provideMapServices } from './map'
 import { useCruiseStore } from './movement'
 import { catalogueSpotWording, spotReportsOf } from './radar'
 import { favoritePlacesOf } from './saved'
-import { createErrorReporter, provideErrorReporter } from './ui'
+import { breakAtPhrases, createErrorReporter, provideErrorReporter } from './ui'
 import './ui/theme.css'
 
 registerBuiltInMessages()
@@ -58,6 +58,7 @@ window.addEventListener('error', (event) => {
   reporter.report(event.error ?? event.message)
 })
 
+breakAtPhrases()
 switchLocale(resolveLocale(navigator.language))
   .catch((failure: unknown) => reporter.report(failure))
   .finally(() => app.mount('#app'))

@@ -44,3 +44,4 @@ export {
 export { default as GuideStages } from './controls/GuideStages.vue'
 export { default as GuideSteps } from './controls/GuideSteps.vue'
 export { default as QrCode } from './controls/QrCode.vue'
+export { breakAtPhrases } from './text/phraseBreaks'
