@@ -60,14 +60,24 @@ export function overlayLayers(colors: ThemeColors, countFont: string[] | null): 
       id: 'route',
       type: 'line',
       source: 'route',
-      paint: { 'line-color': colors.route, 'line-width': 4, 'line-dasharray': [2, 1.5] },
+      // Light and thinner when zoomed out: a pattern's many laps must not hide the map under them.
+      paint: {
+        'line-color': colors.route,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 13, 1.5, 17, 4],
+        'line-dasharray': [2, 1.5],
+        'line-opacity': 0.6,
+      },
     },
     {
       id: 'route-walked',
       type: 'line',
       source: 'route-walked',
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': colors.routeWalked, 'line-width': 6 },
+      paint: {
+        'line-color': colors.routeWalked,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 13, 2.5, 17, 6],
+        'line-opacity': 0.5,
+      },
     },
     {
       id: 'spot-points',

@@ -18,7 +18,10 @@ export function chooseOnEnter(map: RendererMap, choose: () => void, signal: Abor
   )
 }
 
-/** Markers the view does not show are left out of the tab order, so Tab does not pan to them. */
+/**
+ * Markers the view does not show, or draws as part of a group, are left out of the tab order, so Tab
+ * neither pans to them nor stops on what cannot be seen.
+ */
 export function tabOnlyToShownMarkers(map: RendererMap, signal: AbortSignal): void {
   let frame = 0
   const sync = () => {
@@ -30,7 +33,7 @@ export function tabOnlyToShownMarkers(map: RendererMap, signal: AbortSignal): vo
       const box = marker.getBoundingClientRect()
       const shown =
         box.right > view.left && box.left < view.right && box.bottom > view.top && box.top < view.bottom
-      marker.tabIndex = shown ? 0 : -1
+      marker.tabIndex = shown && !marker.hasAttribute('data-grouped') ? 0 : -1
     }
   }
   const later = () => {
