@@ -14,7 +14,7 @@ it('marks the phrases of buttons in Japanese and Chinese, and follows the text a
   document.body.innerHTML = `
     <button class="tk-button">ここまで歩く</button>
     <p class="plain">ここまで歩く</p>
-    <div data-phrases><span>每 5 分鐘繞一圈</span></div>`
+    <div data-phrases><span>點一下地圖並選擇「加入路線」，就能把地點串起來。</span></div>`
   const [button, plain, tile] = ['.tk-button', '.plain', '[data-phrases]'].map((selector) =>
     document.querySelector(selector)!,
   ) as [Element, Element, Element]
@@ -31,10 +31,16 @@ it('marks the phrases of buttons in Japanese and Chinese, and follows the text a
   await vi.waitFor(() => expect(phrasesOf(button).join('|')).not.toContain('ダウ|ン'))
   expect(phrasesOf(button).join('')).toBe('5分クールダウンなし')
 
+  // An emoji stays whole.
+  button.firstChild!.nodeValue = '🌳 公園'
+  await vi.waitFor(() => expect(button.textContent).toBe('🌳 公園'))
+
   await switchLocale('zh-TW')
   await vi.waitFor(() => expect(phrasesOf(tile).length).toBeGreaterThan(1))
-  expect(phrasesOf(tile).join('|')).not.toContain('一|圈')
+  expect(phrasesOf(tile).at(-1)).not.toBe('來。')
 
   await switchLocale('en')
-  await vi.waitFor(() => expect(phrasesOf(tile)).toEqual(['每 5 分鐘繞一圈']))
+  await vi.waitFor(() =>
+    expect(phrasesOf(tile)).toEqual(['點一下地圖並選擇「加入路線」，就能把地點串起來。']),
+  )
 })

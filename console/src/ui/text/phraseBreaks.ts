@@ -7,6 +7,8 @@ const BREAK = '\u200B'
 /** Short texts that wrap in little room: buttons and tiles, popups and dialogs. */
 export const PHRASED = '.tk-button, .auto-tile, .tk-dialog, .maplibregl-popup, .inline-alert, [data-phrases]'
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u
+/** Characters a phrase mark may stand between: Chinese and Japanese letters, marks and punctuation. */
+const CJK_LETTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\u30fc\uff00-\uffef]/u
 
 type Phrases = (text: string) => string[]
 
@@ -28,9 +30,22 @@ function joinSingles(phrases: readonly string[]): string[] {
   return joined
 }
 
+/**
+ * Marks only the joins between two Chinese or Japanese characters: elsewhere blanks already allow a
+ * break, and the parser's split of an emoji or a number must not become one.
+ */
+function joinPhrases(phrases: readonly string[]): string {
+  let text = phrases[0] ?? ''
+  for (const phrase of phrases.slice(1)) {
+    const joins = CJK_LETTER.test(text.at(-1) ?? '') && CJK_LETTER.test(phrase.charAt(0))
+    text += (joins ? BREAK : '') + phrase
+  }
+  return text
+}
+
 function mark(node: Text, phrases: Phrases | null): void {
   const plain = node.data.replaceAll(BREAK, '')
-  const marked = phrases && CJK.test(plain) ? phrases(plain).join(BREAK) : plain
+  const marked = phrases && CJK.test(plain) ? joinPhrases(phrases(plain)) : plain
   // Setting the same text again would be observed as a change, and marked again.
   if (marked !== node.data) node.data = marked
 }
