@@ -29,12 +29,17 @@ const ZOOM = 16
 const METRES_PER_PX = (40075016.686 * Math.cos((START.lat * Math.PI) / 180)) / (512 * 2 ** ZOOM)
 const FLOWER_SPACING_M = 8
 const STEP_INTERVAL_MS = 700
+/** Flowers grow up to this speed here, high enough that a step is longer than the flowers' spacing. */
+const FLOWER_MAX_KMH = 100
 const SPEED_KMH = 100
 const STEP_M = (SPEED_KMH / 3.6) * (STEP_INTERVAL_MS / 1000)
 
 const suite = consoleSuite({
   fixtures: true,
-  env: { TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS) },
+  env: {
+    TREKARO_STEP_INTERVAL_MS: String(STEP_INTERVAL_MS),
+    TREKARO_SPEED_POLICY: JSON.stringify({ max_kmh: 120, flower_max_kmh: FLOWER_MAX_KMH }),
+  },
   locale: 'en',
   start: START,
   resetEachTest: true,
@@ -144,6 +149,46 @@ describe('the character and the camera on a wide screen', () => {
     // The character glides: frames of its own between the service's steps, not a jump per step.
     expect(glideFrameMs.length).toBeGreaterThan(steps)
     expect(Math.max(...xs)).toBeLessThanOrEqual(end.x + 3)
+  })
+
+  it('plants no flowers above the flower limit', async () => {
+    await command(suite.service.url, 'api/cruiser/config', { speed_kmh: 120 })
+    const page = await openMap(WIDE)
+    await page.mouse.click(...(Object.values(await freePoint(page, 100, 0)) as [number, number]))
+    const destination = await popupCoordinates(page)
+    await page.locator(POPUP).getByRole('button', { name: 'Walk here' }).click()
+    await expect
+      .poll(() => servicePosition(suite.service.url).then((at) => sameSpot(at, destination)), {
+        timeout: 15000,
+      })
+      .toBe(true)
+    await cameraOnPlayer(page)
+    expect(await page.locator('.trail-flower').count()).toBe(0)
+  })
+
+  it('answers the keyboard: the focused map shows its focus, Enter chooses the character’s place, arrows pan', async () => {
+    const page = await openMap(WIDE)
+    const canvas = page.locator('canvas.maplibregl-canvas')
+    await canvas.focus()
+    expect(await canvas.evaluate((element) => element.matches(':focus-visible'))).toBe(true)
+    expect(await canvas.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid')
+
+    await page.keyboard.press('Enter')
+    const popup = page.locator(POPUP)
+    await popup.waitFor()
+    expect(sameSpot(await popupCoordinates(page), START)).toBe(true)
+    await page.keyboard.press('Escape')
+    await popup.waitFor({ state: 'detached' })
+
+    await canvas.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => followingPlayer(page)).toBe(false)
+    const middle = await freeAreaMiddle(page)
+    await expect.poll(async () => (await middleOf(page, PLAYER)).x).toBeLessThan(middle.x - 80)
+    await page.keyboard.press(' ')
+    await popup.waitFor()
+    // The middle of the view, east of the character now.
+    expect((await popupCoordinates(page)).lon).toBeGreaterThan(START.lon + 0.0003)
   })
 
   it('stops following when the map is dragged, and “Go to my character” follows again', async () => {

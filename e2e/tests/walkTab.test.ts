@@ -481,7 +481,7 @@ describe('editing the route that is walked', () => {
 })
 
 describe('the connection to the service', () => {
-  it('shows the reconnecting dot while the service is down, and takes it away once it is back', async () => {
+  it('shows a labelled chip while the service is down, and takes it and the stale error away once it is back', async () => {
     const own = await startService({ env: { TREKARO_MAP_STYLE_URL: suite.fixtures.styleUrl } })
     let restarted: RunningService | null = null
     try {
@@ -491,12 +491,22 @@ describe('the connection to the service', () => {
       expect(await dot.count()).toBe(0)
       await own.stop()
       await dot.waitFor()
+      // The page speaks the service's default language here.
+      expect(await dot.locator('.reconnecting__label').innerText()).toBe(
+        catalogueText('zh-TW', 'mapControls.offline'),
+      )
+      // A command while the service is away fails with the advice to restart it.
+      const { page } = console
+      await page.getByRole('button', { name: catalogueText('zh-TW', 'mapStage.restoreReal') }).click()
+      const toast = page.locator('.toast[role="alert"]')
+      await expect.poll(() => toast.textContent()).toContain('沒有回應')
       restarted = await startService({
         dataDir: own.dataDir,
         port: own.port,
         env: { TREKARO_MAP_STYLE_URL: suite.fixtures.styleUrl },
       })
       await dot.waitFor({ state: 'detached', timeout: 30000 })
+      await expect.poll(() => toast.count()).toBe(0)
       await console.context.close()
     } finally {
       await restarted?.stop()
