@@ -46,7 +46,7 @@ afterEach(() => {
 describe('LocaleMenu', () => {
   it('saves the choice and switches to the language the service kept', async () => {
     const { button, item, checked, notifications } = mountMenu()
-    expect(button().attributes('aria-label')).toBe('Language: English')
+    expect(button().attributes('aria-label')).toBe('Language: English · EN')
     expect(button().text()).toBe('EN')
     expect(checked()).toEqual(['English (en)'])
     service.on('PUT /api/locale', () => ({ locale: 'ja' }))
@@ -55,7 +55,7 @@ describe('LocaleMenu', () => {
     await settle()
     expect(service.to('PUT /api/locale').map((request) => request.body)).toEqual([{ locale: 'ja' }])
     expect(currentLocale.value).toBe('ja')
-    expect(button().attributes('aria-label')).toBe('言語：日本語')
+    expect(button().attributes('aria-label')).toBe('言語：日本語 · 日')
     expect(checked()).toEqual(['日本語 (ja)'])
 
     await item('日本語').trigger('click')

@@ -60,11 +60,11 @@ afterEach(() => {
 describe('MapHud on a computer', () => {
   it('offers only the language menu while the phone is away, with the reconnecting dot while the channel is down', async () => {
     const { reachable, liveStatus } = mountHud({ connected: false })
-    expect(reachable()).toEqual(['Connection lost. Reconnecting…', 'Language: English'])
+    expect(reachable()).toEqual(['Connection lost. Reconnecting…', 'Language: English · EN'])
 
     liveStatus.setConnected(true)
     await settle()
-    expect(reachable()).toEqual(['Language: English'])
+    expect(reachable()).toEqual(['Language: English · EN'])
   })
 
   it('shows "Go to my character" only while the camera does not follow the player', async () => {
@@ -73,17 +73,17 @@ describe('MapHud on a computer', () => {
     const camera = cameraStandIn()
     services.mount(camera.view)
     await settle()
-    expect(reachable()).toEqual([RESTORE, 'Language: English'])
+    expect(reachable()).toEqual([RESTORE, 'Language: English · EN'])
     expect(button(LOCATE).attributes('hidden')).toBeDefined()
 
     camera.drag()
     await settle()
-    expect(reachable()).toEqual([LOCATE, RESTORE, 'Language: English'])
+    expect(reachable()).toEqual([LOCATE, RESTORE, 'Language: English · EN'])
     expect(button(LOCATE).text()).toBe(LOCATE)
     expect(button(RESTORE).text()).toBe('Real location')
 
     await button(LOCATE).trigger('click')
-    expect(reachable()).toEqual([RESTORE, 'Language: English'])
+    expect(reachable()).toEqual([RESTORE, 'Language: English · EN'])
   })
 
   it('marks "Real location" busy only while a restore runs, and disabled while any move is sent', async () => {

@@ -1,0 +1,75 @@
+import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
+import { cameraOnPlayer, freeAreaMiddle, POPUP, waitForMap } from '../support/mapPage.js'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const START = { lat: 48.1374, lon: 11.5755 }
+
+const suite = consoleSuite({ fixtures: true, withMap: true, locale: 'en', start: START })
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  targets: string[]
+}
+
+/** What the checker finds on the page as it stands, keeping only the serious and the critical. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe
+    return (await axe.run(document)) as {
+      violations: Array<{
+        id: string
+        impact: string | null
+        help: string
+        nodes: Array<{ target: string[] }>
+      }>
+    }
+  })
+  return found.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      targets: nodes.map((node) => node.target.join(' ')),
+    }))
+}
+
+describe.each([
+  ['wide', WIDE],
+  ['narrow', NARROW],
+] as const)('the main screens on a %s screen', (_size, viewport) => {
+  it('have no serious or critical accessibility violation', async () => {
+    const touch = viewport === NARROW
+    const { page } = await suite.open(viewport, { hasTouch: touch, isMobile: touch })
+    const press = (selector: string) =>
+      touch ? page.locator(selector).tap() : page.locator(selector).click()
+    await waitForMap(page)
+    await cameraOnPlayer(page)
+    expect(await seriousViolations(page)).toEqual([])
+
+    const middle = await freeAreaMiddle(page)
+    await page.mouse.click(middle.x + 60, middle.y - 70)
+    await page.locator(POPUP).waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+
+    await press(`${POPUP} [data-action="report"]`)
+    await page.getByTestId('spot-report').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.getByTestId('spot-report').waitFor({ state: 'hidden' })
+
+    for (const tab of ['purespots', 'events', 'favorites', 'cruiser']) {
+      await press(`#tab-${tab}`)
+      await page.locator(`#tab-${tab}[aria-selected="true"]`).waitFor()
+      expect(await seriousViolations(page)).toEqual([])
+    }
+  })
+})
