@@ -66,6 +66,13 @@ describe.each([
     await page.keyboard.press('Escape')
     await page.getByTestId('spot-report').waitFor({ state: 'hidden' })
 
+    // The radar with a category chosen shows its nearest search too.
+    await press('#tab-purespots')
+    await press('[data-testid="pure-spots-panel"] [data-testid="category-chooser"]')
+    await press('.popover-menu:popover-open [role="menuitemradio"]:nth-child(2)')
+    await page.getByTestId('nearest-card').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+
     for (const tab of ['purespots', 'events', 'favorites', 'cruiser']) {
       await press(`#tab-${tab}`)
       await page.locator(`#tab-${tab}[aria-selected="true"]`).waitFor()

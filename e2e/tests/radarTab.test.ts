@@ -277,9 +277,9 @@ describe('spots on the map and in the list', () => {
     await expect.poll(() => markers.count()).toBe(spots.length - tally(spots).mixed)
     const offsetSpot = spots.find((spot) => purityOf(spot) === 'offset')
     const offsetName = offsetSpot?.name ?? ''
-    expect(await markers.evaluateAll((elements) => elements.map((element) => element.ariaLabel))).toContain(
-      `${offsetName} (Offset 100% pure spot)`,
-    )
+    // A marker that stands for overlapping ones adds their count to its name.
+    const labels = await markers.evaluateAll((elements) => elements.map((element) => element.ariaLabel ?? ''))
+    expect(labels.some((label) => label.startsWith(`${offsetName} (Offset 100% pure spot)`))).toBe(true)
     expect(await legendRows()).toEqual(['pure', 'offset', 'detector'])
     const withoutMixed = await mapPixelsOf(page, mixedColour)
 
