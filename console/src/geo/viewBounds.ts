@@ -1,4 +1,4 @@
-import { distanceMeters } from './distance'
+import { distanceMeters } from '@trekaro/protocol'
 
 /** A map area in degrees. */
 export interface ViewBounds {
