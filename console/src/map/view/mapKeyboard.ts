@@ -40,7 +40,11 @@ export function tabOnlyToShownMarkers(map: RendererMap, signal: AbortSignal): vo
     if (frame === 0) frame = requestAnimationFrame(sync)
   }
   map.on('moveend', later)
-  const added = new MutationObserver(later)
+  // Flowers come and go all the time while walking; only markers that take focus need a look.
+  const added = new MutationObserver((records) => {
+    const operable = (node: Node) => node instanceof HTMLElement && node.hasAttribute('tabindex')
+    if (records.some((record) => Array.from(record.addedNodes).some(operable))) later()
+  })
   added.observe(map.getCanvasContainer(), { childList: true })
   signal.addEventListener(
     'abort',
