@@ -20,6 +20,10 @@ interface Violation {
 
 /** What the checker finds on the page as it stands, keeping only the serious and the critical. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
+  // A fading element is measured with its fade: wait for the page to come to rest.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+  )
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe
