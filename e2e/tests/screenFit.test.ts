@@ -145,6 +145,8 @@ describe('the stop-time marks', () => {
       await popup.locator('[data-action="add-to-route"]').tap()
       await popup.waitFor({ state: 'detached' })
     }
+    // A popup that did not fit lowered the sheet; the Walk tab raises it again.
+    await page.locator('#tab-cruiser').tap()
     const label = catalogueText(locale, 'cruise.dwell.label')
     await page.locator('.setting-switch', { hasText: label }).tap()
     const marks = page.locator('.stop-time .marked-range-mark:not([data-thinned])')
