@@ -53,11 +53,13 @@ export class FeatureMemory {
 
   constructor(db: Db, maxDoubles = MAX_DOUBLES) {
     this.#maxDoubles = maxDoubles
+    // In id order, so that the same data always cuts the same tile, whatever order the box index walks in.
     this.#ids = db
       .prepare<FeatureArea, number>(
         `SELECT b.id FROM basemap_features_box b JOIN basemap_features f ON f.id = b.id
          WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south
-           AND f.minzoom <= @z`,
+           AND f.minzoom <= @z
+         ORDER BY b.id`,
       )
       .pluck()
     this.#rows = db.prepare<[string], FeatureRow>(

@@ -59,7 +59,7 @@ export class LocalTiles {
     this.#features = new FeatureMemory(db)
     this.#places = db.prepare<Record<string, number>, PlaceRow>(
       `SELECT p.category, p.names, p.lat, p.lon FROM radar_places p
-       WHERE p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north`,
+       WHERE p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north ORDER BY p.id`,
     )
   }
 
