@@ -76,7 +76,7 @@ describe('the status pill', () => {
       title: 'Switch phones or disconnect',
       'aria-haspopup': 'dialog',
     })
-    expect(pill().text()).toBe('Test phoneWi-Fi')
+    expect(pill().text()).toBe('Test phone Wi-Fi')
 
     const connecting = store.connect()
     await vi.advanceTimersByTimeAsync(0)
@@ -84,7 +84,7 @@ describe('the status pill', () => {
     expect(pill().text()).toBe('Connecting…')
     answer({ ...deviceStatus(true, 11), connection_type: 'wifi' })
     await connecting
-    expect(pill().text()).toBe('Test phoneWi-Fi')
+    expect(pill().text()).toBe('Test phone Wi-Fi')
   })
 
   it('invites to connect while no phone is, and reopens the assistant', async () => {
