@@ -4,12 +4,19 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { NARROW, WIDE } from '../support/console.js'
 import { consoleSuite } from '../support/consoleSuite.js'
+import { exampleFeedFile, feedFileEnv } from '../support/eventFeed.js'
 import { cameraOnPlayer, freeAreaMiddle, POPUP, waitForMap } from '../support/mapPage.js'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const START = { lat: 48.1374, lon: 11.5755 }
 
-const suite = consoleSuite({ fixtures: true, withMap: true, locale: 'en', start: START })
+const suite = consoleSuite({
+  fixtures: true,
+  withMap: true,
+  env: feedFileEnv(exampleFeedFile()),
+  locale: 'en',
+  start: START,
+})
 
 interface Violation {
   id: string
@@ -20,9 +27,9 @@ interface Violation {
 
 /** What the checker finds on the page as it stands, keeping only the serious and the critical. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
-  // A fading element is measured with its fade: wait for the page to come to rest.
+  // A fading element is measured with its fade: wait until only endless animations (spinners) run.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
   )
   // Evaluated through the browser's debugging channel, which the page's policy against inline scripts leaves open.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
@@ -78,11 +85,24 @@ describe.each([
     await page.getByTestId('nearest-card').waitFor()
     expect(await seriousViolations(page)).toEqual([])
 
-    // The Events tab asks the internet for the events, which a test here cannot reach.
     for (const tab of ['purespots', 'favorites', 'cruiser']) {
       await press(`#tab-${tab}`)
       await page.locator(`#tab-${tab}[aria-selected="true"]`).waitFor()
       expect(await seriousViolations(page)).toEqual([])
     }
+
+    // The Events tab from the example feed: its list, its region menu and an event's spots.
+    await press('#tab-events')
+    const eventRows = page.getByTestId('event-row')
+    await expect.poll(() => eventRows.count()).toBe(4)
+    expect(await seriousViolations(page)).toEqual([])
+    await press('[data-testid="event-region"]')
+    await page.locator('.popover-menu:popover-open').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.locator('.popover-menu:popover-open').waitFor({ state: 'detached' })
+    await press('[data-testid="event-row"] >> nth=0')
+    await expect.poll(() => page.getByTestId('event-point-row').count()).toBeGreaterThan(0)
+    expect(await seriousViolations(page)).toEqual([])
   })
 })
