@@ -20,6 +20,8 @@ export interface WalkFeed {
   readonly routeFraction: number | null
   readonly routeMarkers: readonly PlannedStop[]
   readonly showsWalkedRoute: boolean
+  /** Whether the set speed is above the one flowers grow at, so the walk plants none. */
+  readonly overFlowerLimit: boolean
   readonly editingWalkedRoute: boolean
   readonly nextStopIndex: number | null
   readonly destination: PlannedStop | null
