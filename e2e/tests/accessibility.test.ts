@@ -27,10 +27,17 @@ interface Violation {
 
 /** What the checker finds on the page as it stands, keeping only the serious and the critical. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
-  // A fading element is measured with its fade: wait until only endless animations (spinners) run.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
-  )
+  // A fading element is measured with its fade: wait until only endless animations (spinners) have
+  // run for a few frames in a row, as a transition of the page's own starts a frame after its change.
+  await page.evaluate(() => ((window as { framesAtRest?: number }).framesAtRest = 0))
+  await page.waitForFunction(() => {
+    const state = window as { framesAtRest?: number }
+    const atRest = document
+      .getAnimations()
+      .every((animation) => animation.effect?.getComputedTiming().endTime === Infinity)
+    state.framesAtRest = atRest ? (state.framesAtRest ?? 0) + 1 : 0
+    return state.framesAtRest >= 3
+  })
   // Evaluated through the browser's debugging channel, which the page's policy against inline scripts leaves open.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const found = await page.evaluate(async () => {
