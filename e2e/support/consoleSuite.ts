@@ -28,6 +28,11 @@ export interface ConsoleSuiteOptions {
    * sees what another one changed.
    */
   resetEachTest?: boolean
+  /**
+   * A service of its own for each test, on a new data folder (with the Munich extract when
+   * `withMap`), with `locale` and `start` saved; stopped and its folder removed after the test.
+   */
+  serviceEachTest?: boolean
 }
 
 export type Viewport = { width: number; height: number }
@@ -46,6 +51,8 @@ export interface ConsoleSuite {
    * after the test it is closed and its problems must be empty.
    */
   open(viewport: Viewport, options?: OpenOptions): Promise<ConsolePage>
+  /** Stops the service and starts it again on the same data folder and port, as a user would. */
+  restartService(): Promise<void>
 }
 
 /**
@@ -65,25 +72,40 @@ export function consoleSuite(options: ConsoleSuiteOptions = {}): ConsoleSuite {
     return value
   }
 
+  let env: Record<string, string> = {}
+  /** Starts the service on a new data folder and saves the suite's language and start in it. */
+  const startOwnService = async () => {
+    dataDir = options.withMap ? dataDirWithMap() : undefined
+    service = await startService({ dataDir, env })
+    dataDir = service.dataDir
+    if (options.locale) await command(service.url, 'api/locale', { locale: options.locale }, 'PUT')
+    if (options.start) await command(service.url, 'api/teleport', options.start)
+  }
+  const stopOwnService = async () => {
+    await service?.stop()
+    if (dataDir) removeDataDir(dataDir)
+    service = undefined
+    dataDir = undefined
+  }
+
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true })
     if (options.fixtures) fixtures = await startMapFixtures(options.fixtures === true ? {} : options.fixtures)
-    if (options.withMap) dataDir = dataDirWithMap()
-    const env = {
+    env = {
       ...(fixtures ? { TREKARO_MAP_STYLE_URL: fixtures.styleUrl } : {}),
       ...(typeof options.env === 'function' ? options.env(ready(fixtures, 'fixtures')) : options.env),
     }
     // Both are waited for, so the teardown finds whatever started even when the other failed.
-    const [launched, started] = await Promise.allSettled([launchChromium(), startService({ dataDir, env })])
+    const [launched, started] = await Promise.allSettled([
+      launchChromium(),
+      options.serviceEachTest ? Promise.resolve() : startOwnService(),
+    ])
     if (launched.status === 'fulfilled') browser = launched.value
-    if (started.status === 'fulfilled') service = started.value
     if (launched.status === 'rejected') throw launched.reason
     if (started.status === 'rejected') throw started.reason
-    const { url } = ready(service, 'service')
-    dataDir = ready(service, 'service').dataDir
-    if (options.locale) await command(url, 'api/locale', { locale: options.locale }, 'PUT')
-    if (options.start) await command(url, 'api/teleport', options.start)
   })
+
+  if (options.serviceEachTest) beforeEach(startOwnService)
 
   if (options.resetEachTest) {
     if (!options.start) throw new Error('resetEachTest needs a start to teleport back to')
@@ -100,14 +122,14 @@ export function consoleSuite(options: ConsoleSuiteOptions = {}): ConsoleSuite {
     const closing = opened.splice(0)
     // Closed before the check, so a failing test leaves no profile open for the next one.
     await Promise.all(closing.map((console) => console.context.close()))
+    if (options.serviceEachTest) await stopOwnService()
     for (const { problems } of closing) expect(problems).toEqual([])
   })
 
   afterAll(async () => {
     await browser?.close()
-    await service?.stop()
+    await stopOwnService()
     await fixtures?.close()
-    if (dataDir) removeDataDir(dataDir)
   })
 
   return {
@@ -129,6 +151,12 @@ export function consoleSuite(options: ConsoleSuiteOptions = {}): ConsoleSuite {
       })
       opened.push(console)
       return console
+    },
+    async restartService() {
+      const { port } = ready(service, 'service')
+      await service?.stop()
+      service = undefined
+      service = await startService({ dataDir, port, env })
     },
   }
 }

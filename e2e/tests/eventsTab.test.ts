@@ -1,61 +1,28 @@
 import type { Locator, Page } from 'playwright-core'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ARTIFACTS } from '../support/artifacts.js'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, openConsole, WIDE, type ConsolePage } from '../support/console.js'
-import { command } from '../support/consoleState.js'
+import { NARROW, WIDE, type ConsolePage } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { exampleFeedFile, feedFileEnv } from '../support/eventFeed.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
 /** Taipei Main Station, the first spot of the Taipei example event. */
 const START = { lat: 25.04776, lon: 121.51706 }
 const TAIPEI_EVENT = '(Example) Taipei Winter Flower Walk'
 const TOKYO_EVENT = '(Example) Tokyo and Osaka Mushroom Week'
 
-let browser: Browser
-let feedFile: string
-
-beforeAll(async () => {
-  browser = await launchChromium()
-  feedFile = exampleFeedFile()
+// A service of its own for each test, with the example feed: claims of one test stay out of the next.
+const suite = consoleSuite({
+  env: feedFileEnv(exampleFeedFile()),
+  locale: 'en',
+  start: START,
+  serviceEachTest: true,
 })
-afterAll(() => browser?.close())
-
-/** A service of its own for each test, with the example feed and the character at the start. */
-async function serviceForTest(): Promise<{ service: () => RunningService; restart(): Promise<void> }> {
-  let service = await startService({ env: feedFileEnv(feedFile) })
-  const { dataDir, port } = service
-  onTestFinished(async () => {
-    await service.stop()
-    removeDataDir(dataDir)
-  })
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', START)
-  return {
-    service: () => service,
-    async restart() {
-      await service.stop()
-      service = await startService({ env: feedFileEnv(feedFile), dataDir, port })
-    },
-  }
-}
 
 async function openEvents(
-  url: string,
   viewport: typeof WIDE,
 ): Promise<ConsolePage & { press(target: Locator): Promise<void> }> {
   const touch = viewport === NARROW
-  const console = await openConsole(browser, url, {
-    viewport,
-    locale: 'en-US',
-    hasTouch: touch,
-    isMobile: touch,
-  })
-  onTestFinished(async () => {
-    await console.context.close()
-    expect(console.problems).toEqual([])
-  })
+  const console = await suite.open(viewport, { hasTouch: touch, isMobile: touch })
   const press = (target: Locator) => (touch ? target.tap() : target.click())
   await console.page.locator('.startup-screen').waitFor({ state: 'detached' })
   await press(console.page.getByRole('tab', { name: /Events/ }))
@@ -76,8 +43,7 @@ describe.each([
   ['narrow', NARROW],
 ])('the Events tab on a %s screen', (size, viewport) => {
   it('lists events by region, claims spots, plans the event route, and keeps claims over a restart', async () => {
-    const run = await serviceForTest()
-    const { page, press } = await openEvents(run.service().url, viewport)
+    const { page, press } = await openEvents(viewport)
 
     await expect.poll(() => eventRows(page).count()).toBe(4)
     await expect(eventRows(page).first().textContent()).resolves.toContain('On now')
@@ -133,8 +99,8 @@ describe.each([
 
     // Away from the page while the service is down, so it does not try to reconnect meanwhile.
     await page.goto('about:blank')
-    await run.restart()
-    await page.goto(run.service().url)
+    await suite.restartService()
+    await page.goto(suite.service.url)
     await page.locator('.startup-screen').waitFor({ state: 'detached' })
     await press(page.getByRole('tab', { name: /Events/ }))
     await press(eventRows(page).filter({ hasText: TOKYO_EVENT }))

@@ -62,8 +62,8 @@ async function reportFirstListed(radar: RadarPage, purity: Purity): Promise<stri
   const row = spotRows(list)
     .filter({ has: page.locator(`[data-purity="${purity}"]`) })
     .first()
-  const name = (await row.locator('.spot-list__name').textContent()) ?? ''
-  await press(row.locator('.spot-list__row'))
+  const name = (await row.locator('.list-row__name').textContent()) ?? ''
+  await press(row.locator('.list-row__main'))
   const popup = page.locator(POPUP)
   await expect.poll(() => popup.getByRole('heading').textContent()).toContain(name)
   await press(popup.locator('[data-action="report"]'))

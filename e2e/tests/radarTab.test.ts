@@ -47,8 +47,8 @@ function rowsShown(list: Locator): Promise<{ purity: string; name: string; dista
   return spotRows(list).evaluateAll((rows) =>
     rows.map((row) => ({
       purity: row.querySelector('[data-purity]')?.getAttribute('data-purity') ?? '',
-      name: row.querySelector('.spot-list__name')?.textContent?.trim() ?? '',
-      distance: row.querySelector('.spot-list__distance')?.textContent?.trim() ?? null,
+      name: row.querySelector('.list-row__name')?.textContent?.trim() ?? '',
+      distance: row.querySelector('.list-row__end')?.textContent?.trim() ?? null,
     })),
   )
 }
@@ -181,7 +181,7 @@ describe('the Radar tab on a wide screen', () => {
 
     const beyond = spots.findIndex((spot) => !scanned.has(spot.id))
     expect(beyond).toBeGreaterThanOrEqual(0)
-    await radar.press(spotRows(found).nth(beyond).locator('.spot-list__row'))
+    await radar.press(spotRows(found).nth(beyond).locator('.list-row__main'))
     const popup = page.locator(POPUP)
     await expect.poll(() => popup.textContent()).toContain(spots[beyond]?.name ?? 'Clothing Store')
   })
@@ -302,15 +302,15 @@ describe('spots on the map and in the list', () => {
     const popup = page.locator(POPUP)
     await expect.poll(() => popup.textContent()).toMatch(/kinds? mixed/)
     expect(await popup.getByRole('heading').textContent()).toContain(lone.name)
-    await expect.poll(() => current.locator('.spot-list__name').textContent()).toBe(lone.name)
+    await expect.poll(() => current.locator('.list-row__name').textContent()).toBe(lone.name)
     await expect.poll(() => inScrolledView(current)).toBe(true)
     expect(await scrolledBy(list)).toBeGreaterThan(0)
 
     const firstRow = spotRows(list).first()
-    const firstName = (await firstRow.locator('.spot-list__name').textContent()) ?? ''
-    await radar.press(firstRow.locator('.spot-list__row'))
+    const firstName = (await firstRow.locator('.list-row__name').textContent()) ?? ''
+    await radar.press(firstRow.locator('.list-row__main'))
     await expect.poll(() => popup.getByRole('heading').textContent()).toContain(firstName)
     expect(await popup.textContent()).toContain('Offset 100% pure spot')
-    await expect.poll(() => current.locator('.spot-list__name').textContent()).toBe(firstName)
+    await expect.poll(() => current.locator('.list-row__name').textContent()).toBe(firstName)
   })
 })

@@ -1,48 +1,23 @@
 import type { FavoriteRoute, StartupSnapshot } from '@trekaro/protocol'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { ARTIFACTS } from '../support/artifacts.js'
-import { launchChromium } from '../support/chromium.js'
-import { NARROW, openConsole, WIDE } from '../support/console.js'
-import { command } from '../support/consoleState.js'
-import { startMapFixtures, type MapFixtureServer } from '../support/mapFixtures.js'
-import { dataDirWithMap } from '../support/mapImport.js'
+import { NARROW, WIDE } from '../support/console.js'
+import { consoleSuite } from '../support/consoleSuite.js'
 import { cameraOnPlayer, freeAreaMiddle, POPUP, waitForMap } from '../support/mapPage.js'
-import { removeDataDir, startService, type RunningService } from '../support/service.js'
 
 /** Marienplatz, in the middle of the imported Munich extract. */
 const START = { lat: 48.1374, lon: 11.5755 }
 const ROUTE_NAME = 'Old town loop'
 
-let browser: Browser
-let fixtures: MapFixtureServer
-
-beforeAll(async () => {
-  ;[browser, fixtures] = await Promise.all([launchChromium(), startMapFixtures()])
+// A service of its own for each test: what one test saves stays out of the next.
+const suite = consoleSuite({
+  fixtures: true,
+  withMap: true,
+  locale: 'en',
+  start: START,
+  serviceEachTest: true,
 })
-afterAll(async () => {
-  await browser?.close()
-  await fixtures?.close()
-})
-
-async function serviceForTest(): Promise<{ service: () => RunningService; restart(): Promise<void> }> {
-  const env = { TREKARO_MAP_STYLE_URL: fixtures.styleUrl }
-  let service = await startService({ dataDir: dataDirWithMap(), env })
-  const { dataDir, port } = service
-  onTestFinished(async () => {
-    await service.stop()
-    removeDataDir(dataDir)
-  })
-  await command(service.url, 'api/locale', { locale: 'en' }, 'PUT')
-  await command(service.url, 'api/teleport', START)
-  return {
-    service: () => service,
-    async restart() {
-      await service.stop()
-      service = await startService({ dataDir, port, env })
-    },
-  }
-}
 
 async function snapshotOf(url: string): Promise<StartupSnapshot> {
   return (await (await fetch(new URL('api/status', url))).json()) as StartupSnapshot
@@ -61,18 +36,8 @@ describe.each([
   ['narrow', NARROW],
 ])('saved places on a %s screen', (size, viewport) => {
   it('saves, updates, deletes and loads a favourite route and keeps favourite places, with every Undo, over a restart', async () => {
-    const run = await serviceForTest()
     const touch = viewport === NARROW
-    const console = await openConsole(browser, run.service().url, {
-      viewport,
-      locale: 'en-US',
-      hasTouch: touch,
-      isMobile: touch,
-    })
-    onTestFinished(async () => {
-      await console.context.close()
-      expect(console.problems).toEqual([])
-    })
+    const console = await suite.open(viewport, { hasTouch: touch, isMobile: touch })
     const { page } = console
     const press = (target: Locator) => (touch ? target.tap() : target.click())
     const tapMap = async (dx: number, dy: number) => {
@@ -105,7 +70,7 @@ describe.each([
     await expect
       .poll(() => form.getByRole('button', { name: 'Update this favorite' }).isDisabled())
       .toBe(true)
-    const [saved] = (await snapshotOf(run.service().url)).favorite_routes as FavoriteRoute[]
+    const [saved] = (await snapshotOf(suite.service.url)).favorite_routes as FavoriteRoute[]
     expect(saved?.waypoints).toHaveLength(3)
     await shoot(page, `saved-form-${size}`)
 
@@ -113,10 +78,10 @@ describe.each([
     await press(form.getByRole('button', { name: 'Update this favorite' }))
     await expect.poll(() => toast(page).textContent()).toContain(`Updated favorite route “${ROUTE_NAME}”`)
     const reordered = [saved!.waypoints[1], saved!.waypoints[0], saved!.waypoints[2]]
-    expect((await snapshotOf(run.service().url)).favorite_routes[0]?.waypoints).toEqual(reordered)
+    expect((await snapshotOf(suite.service.url)).favorite_routes[0]?.waypoints).toEqual(reordered)
     await press(toast(page).getByRole('button', { name: 'Undo' }))
     await expect
-      .poll(async () => (await snapshotOf(run.service().url)).favorite_routes[0]?.waypoints)
+      .poll(async () => (await snapshotOf(suite.service.url)).favorite_routes[0]?.waypoints)
       .toEqual(saved!.waypoints)
 
     await tab(/Saved/)
@@ -126,7 +91,7 @@ describe.each([
     await expect.poll(() => toast(page).textContent()).toContain(`Deleted favorite route “${ROUTE_NAME}”`)
     await press(toast(page).getByRole('button', { name: 'Undo' }))
     await expect.poll(() => routeRows(page).count()).toBe(1)
-    await press(routeRows(page).locator('.saved-row__main'))
+    await press(routeRows(page).locator('.list-row__main'))
     await expect
       .poll(() => page.getByRole('tab', { name: /Walk/ }).getAttribute('aria-selected'))
       .toBe('true')
@@ -149,37 +114,37 @@ describe.each([
     // A phone's small map may hold no pure spot; a mixed one has its category all the same.
     await press(page.getByRole('switch', { name: 'Pure only' }))
     await spotRow.waitFor()
-    const spotIcon = (await spotRow.locator('.spot-list__icon').textContent())?.trim()
+    const spotIcon = (await spotRow.locator('.list-row__icon').textContent())?.trim()
     await press(spotRow.locator('button').first())
     await page.locator(POPUP).waitFor()
     await popupAction('Add to favorites')
     await press(prompt.getByRole('button', { name: 'Add' }))
-    await expect.poll(async () => (await snapshotOf(run.service().url)).bookmarks.length).toBe(2)
+    await expect.poll(async () => (await snapshotOf(suite.service.url)).bookmarks.length).toBe(2)
 
     await tab(/Saved/)
     await expect.poll(() => bookmarkRows(page).count()).toBe(2)
     await expect(bookmarkRows(page).nth(0).textContent()).resolves.toMatch(/📍Spot.*48\.\d{5}, 11\.\d{5}/)
     await expect(bookmarkRows(page).nth(1).textContent()).resolves.toContain(spotIcon)
     await shoot(page, `saved-list-${size}`)
-    const names = await bookmarkRows(page).locator('.saved-row__name').allTextContents()
+    const names = await bookmarkRows(page).locator('.list-row__name').allTextContents()
 
     await page.goto('about:blank')
-    await run.restart()
-    await page.goto(run.service().url)
+    await suite.restartService()
+    await page.goto(suite.service.url)
     await waitForMap(page)
     await tab(/Saved/)
-    await expect.poll(() => bookmarkRows(page).locator('.saved-row__name').allTextContents()).toEqual(names)
+    await expect.poll(() => bookmarkRows(page).locator('.list-row__name').allTextContents()).toEqual(names)
     await expect.poll(() => routeRows(page).count()).toBe(1)
 
     await press(page.getByRole('button', { name: `Delete spot ${names[1]}` }))
     await expect.poll(() => bookmarkRows(page).count()).toBe(1)
     await press(toast(page).getByRole('button', { name: 'Undo' }))
-    await expect.poll(() => bookmarkRows(page).locator('.saved-row__name').allTextContents()).toEqual(names)
-    const restored = (await snapshotOf(run.service().url)).bookmarks[1]
+    await expect.poll(() => bookmarkRows(page).locator('.list-row__name').allTextContents()).toEqual(names)
+    const restored = (await snapshotOf(suite.service.url)).bookmarks[1]
     expect(restored?.category).toBeDefined()
 
     // The place of a favourite offers to remove it, and that too can be undone.
-    await press(bookmarkRows(page).nth(0).locator('.saved-row__main'))
+    await press(bookmarkRows(page).nth(0).locator('.list-row__main'))
     await page.locator(POPUP).waitFor()
     await popupAction('Remove from favorites')
     await expect.poll(() => bookmarkRows(page).count()).toBe(1)
