@@ -4,6 +4,36 @@ import { command } from './consoleState.js'
 export const ASSISTANT = '[data-testid="connection-assistant"]'
 export const PILL = '[data-testid="phone-pill"]'
 export const SWITCHER = '[data-testid="phone-switcher"]'
+export const INSTALL_DIALOG = '[data-testid="phone-app-install-dialog"]'
+
+const SIMULATED = 'SIM-0000-TREKARO'
+
+/**
+ * Starts an install run as a user does: the simulated phone is connected as that platform, its pill
+ * opens the phone switcher, and the switcher's install entry (titled `entryTitle`) opens the install
+ * dialog in its place.
+ */
+export async function openInstall(
+  page: Page,
+  serviceUrl: string,
+  platform: 'ios' | 'android',
+  entryTitle: string,
+): Promise<void> {
+  await command(serviceUrl, 'api/device/platform', { platform })
+  await command(serviceUrl, `api/device/connect?udid=${SIMULATED}&method=usb`, {})
+  await page.locator('[data-testid="app-session"][data-live="connected"]').waitFor({ state: 'attached' })
+  await page.locator(`${PILL}[data-state="connected"]`).click()
+  const switcher = page.locator(`${SWITCHER}[open]`)
+  const entry = switcher.getByRole('button', { name: entryTitle })
+  await entry.waitFor()
+  await entry.click()
+  await switcher.waitFor({ state: 'hidden' })
+  await page.locator(INSTALL_DIALOG).waitFor({ state: 'visible' })
+}
+
+/** Waits until the install dialog shows this step. */
+export const atInstallStep = (page: Page, step: string) =>
+  page.locator(`${INSTALL_DIALOG}[data-step="${step}"]`).waitFor()
 
 /** Stages the simulated phone through the service's test hook; answers the device record. */
 export function stagePhone(serviceUrl: string, change: object): Promise<unknown> {

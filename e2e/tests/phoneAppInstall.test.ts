@@ -4,12 +4,10 @@ import { ARTIFACTS } from '../support/artifacts.js'
 import { catalogueText } from '../support/catalogue.js'
 import { NARROW, WIDE } from '../support/console.js'
 import { consoleSuite } from '../support/consoleSuite.js'
-import { command } from '../support/consoleState.js'
-import { PILL, SWITCHER } from '../support/phonePage.js'
+import { atInstallStep, INSTALL_DIALOG, openInstall as openInstallFrom } from '../support/phonePage.js'
 
 const RIGHT_PASSWORD = 'right-Password-42'
-const DIALOG = '[data-testid="phone-app-install-dialog"]'
-const SIMULATED = 'SIM-0000-TREKARO'
+const DIALOG = INSTALL_DIALOG
 
 const suite = consoleSuite({
   locale: 'en',
@@ -34,25 +32,9 @@ const suite = consoleSuite({
 
 const text = (key: string) => catalogueText('en', key).replaceAll('{app}', 'Trekaro')
 
-/**
- * Starts an install run as a user does: the phone of that platform is connected, its pill opens the
- * phone switcher, and the switcher's install entry opens the install dialog in its place.
- */
-async function openInstall(page: Page, platform: 'ios' | 'android'): Promise<void> {
-  const { url } = suite.service
-  await command(url, 'api/device/platform', { platform })
-  await command(url, `api/device/connect?udid=${SIMULATED}&method=usb`, {})
-  await page.locator('[data-testid="app-session"][data-live="connected"]').waitFor({ state: 'attached' })
-  await page.locator(`${PILL}[data-state="connected"]`).click()
-  const switcher = page.locator(`${SWITCHER}[open]`)
-  const entry = switcher.getByRole('button', { name: text('phoneApp.entry.title') })
-  await entry.waitFor()
-  await entry.click()
-  await switcher.waitFor({ state: 'hidden' })
-  await page.locator(DIALOG).waitFor({ state: 'visible' })
-}
-
-const atStep = (page: Page, step: string) => page.locator(`${DIALOG}[data-step="${step}"]`).waitFor()
+const openInstall = (page: Page, platform: 'ios' | 'android') =>
+  openInstallFrom(page, suite.service.url, platform, text('phoneApp.entry.title'))
+const atStep = atInstallStep
 
 describe.each([
   ['wide', WIDE],
