@@ -8,6 +8,36 @@ export const INSTALL_DIALOG = '[data-testid="phone-app-install-dialog"]'
 
 const SIMULATED = 'SIM-0000-TREKARO'
 
+/** The password and code the simulated iPhone installer takes. */
+export const IPHONE_PASSWORD = 'right-Password-42'
+export const IPHONE_CODE = '123456'
+
+/**
+ * The install settings of a browser suite: the simulated iPhone installer takes `IPHONE_PASSWORD` and
+ * `IPHONE_CODE` and asks nothing else unless `iphone` says so; steps take 150 ms; no Android release
+ * record answers.
+ */
+export function installEnv(iphone: object = {}): Record<string, string> {
+  return {
+    TREKARO_INSTALL: JSON.stringify({
+      android_release_url: 'http://127.0.0.1:47/phone-app/latest.json',
+      fetch_timeout_ms: 1000,
+      simulated_iphone: {
+        before_sign_in: [],
+        accepted_password: IPHONE_PASSWORD,
+        accepted_code: IPHONE_CODE,
+        code_via: 'sms',
+        other_account_app: false,
+        certificates: [],
+        fails_with: null,
+        step_ms: 150,
+        ...iphone,
+      },
+      simulated_android: { fails_with: null, step_ms: 150 },
+    }),
+  }
+}
+
 /**
  * Starts an install run as a user does: the simulated phone is connected as that platform, its pill
  * opens the phone switcher, and the switcher's install entry (titled `entryTitle`) opens the install

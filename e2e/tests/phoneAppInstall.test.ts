@@ -4,30 +4,20 @@ import { ARTIFACTS } from '../support/artifacts.js'
 import { catalogueText } from '../support/catalogue.js'
 import { NARROW, WIDE } from '../support/console.js'
 import { consoleSuite } from '../support/consoleSuite.js'
-import { atInstallStep, INSTALL_DIALOG, openInstall as openInstallFrom } from '../support/phonePage.js'
+import {
+  atInstallStep,
+  INSTALL_DIALOG,
+  installEnv,
+  IPHONE_PASSWORD,
+  openInstall as openInstallFrom,
+} from '../support/phonePage.js'
 
-const RIGHT_PASSWORD = 'right-Password-42'
+const RIGHT_PASSWORD = IPHONE_PASSWORD
 const DIALOG = INSTALL_DIALOG
 
 const suite = consoleSuite({
   locale: 'en',
-  env: {
-    TREKARO_INSTALL: JSON.stringify({
-      android_release_url: 'http://127.0.0.1:47/phone-app/latest.json',
-      fetch_timeout_ms: 1000,
-      simulated_iphone: {
-        before_sign_in: [],
-        accepted_password: RIGHT_PASSWORD,
-        accepted_code: '123456',
-        code_via: 'sms',
-        other_account_app: false,
-        certificates: [],
-        fails_with: null,
-        step_ms: 150,
-      },
-      simulated_android: { fails_with: null, step_ms: 150 },
-    }),
-  },
+  env: installEnv(),
 })
 
 const text = (key: string) => catalogueText('en', key).replaceAll('{app}', 'Trekaro')

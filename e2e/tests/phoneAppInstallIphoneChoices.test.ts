@@ -2,31 +2,24 @@ import { describe, expect, it } from 'vitest'
 import { catalogueText } from '../support/catalogue.js'
 import { NARROW, WIDE } from '../support/console.js'
 import { consoleSuite } from '../support/consoleSuite.js'
-import { atInstallStep, INSTALL_DIALOG, openInstall } from '../support/phonePage.js'
+import {
+  atInstallStep,
+  INSTALL_DIALOG,
+  installEnv,
+  IPHONE_PASSWORD,
+  openInstall,
+} from '../support/phonePage.js'
 
-const RIGHT_PASSWORD = 'right-Password-42'
+const RIGHT_PASSWORD = IPHONE_PASSWORD
 
 // Each test gets a service of its own: a revoked certificate stays revoked for the rest of a run.
 const suite = consoleSuite({
   locale: 'en',
   serviceEachTest: true,
-  env: {
-    TREKARO_INSTALL: JSON.stringify({
-      android_release_url: 'http://127.0.0.1:47/phone-app/latest.json',
-      fetch_timeout_ms: 1000,
-      simulated_iphone: {
-        before_sign_in: [],
-        accepted_password: RIGHT_PASSWORD,
-        accepted_code: '123456',
-        code_via: 'sms',
-        other_account_app: true,
-        certificates: [{ serial: 'CERT-OLD-1', machine_name: 'Old laptop', expires_at: null }],
-        fails_with: null,
-        step_ms: 150,
-      },
-      simulated_android: { fails_with: null, step_ms: 150 },
-    }),
-  },
+  env: installEnv({
+    other_account_app: true,
+    certificates: [{ serial: 'CERT-OLD-1', machine_name: 'Old laptop', expires_at: null }],
+  }),
 })
 
 const text = (key: string) => catalogueText('en', key).replaceAll('{app}', 'Trekaro')
