@@ -14,9 +14,26 @@ const SOLVER_RUNS = 15
 /** Runs before the measured ones, until the code has been compiled for speed (about ten on this machine). */
 const WARM_UP = 10
 
-/** A view of about 1.1 × 0.9 km, panned east by a tenth of its width at a time, as the console rescans. */
-const PAN_VIEW = { south: 48.1334, west: 11.5557, north: 48.1414, east: 11.5707 }
-const PAN_STEPS = 30
+/**
+ * A view of about 0.75 × 0.8 km, panned by a tenth of its size at a time as the console rescans: east
+ * ten times, then north six, so that every step brings new ground and stays inside the extract
+ * (11.5657–11.5861 E, 48.1314–48.1434 N), where the radar answers.
+ */
+const PAN_VIEW = { south: 48.1318, west: 11.566, north: 48.1388, east: 11.576 }
+const PAN_EAST_STEPS = 10
+const PAN_STEPS = 16
+
+/** The view after `i` steps of the pan. */
+function panView(i: number) {
+  const east = (Math.min(i, PAN_EAST_STEPS) * (PAN_VIEW.east - PAN_VIEW.west)) / 10
+  const north = (Math.max(0, i - PAN_EAST_STEPS) * (PAN_VIEW.north - PAN_VIEW.south)) / 10
+  return {
+    south: PAN_VIEW.south + north,
+    north: PAN_VIEW.north + north,
+    west: PAN_VIEW.west + east,
+    east: PAN_VIEW.east + east,
+  }
+}
 /** About the least time a map takes to settle after a pan, before the console scans the new view. */
 const SETTLE_MS = 200
 
@@ -85,7 +102,6 @@ export async function radarFigures(): Promise<string[]> {
       const warm: number[] = []
       for (let run = 0; run < RUNS; run++) warm.push(await timedPost(scan, { ...CORE, automatic: true }))
       coreWarmMs = median(warm)
-      const step = (PAN_VIEW.east - PAN_VIEW.west) / 10
       // As the console pans: each scan names the view it holds, and is answered what changed since.
       const pan = async (changesOnly: boolean, settleMs = 0) => {
         touchMapData(dataDir)
@@ -93,7 +109,7 @@ export async function radarFigures(): Promise<string[]> {
         const views: number[] = []
         for (let i = 1; i <= PAN_STEPS; i++) {
           if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs))
-          const bounds = { ...PAN_VIEW, west: PAN_VIEW.west + i * step, east: PAN_VIEW.east + i * step }
+          const bounds = panView(i)
           const since = changesOnly && held ? { since: held } : {}
           const { ms, view } = await timedScan(scan, { ...bounds, automatic: true, ...since })
           views.push(ms)

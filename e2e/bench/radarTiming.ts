@@ -72,7 +72,7 @@ export async function timedScan(
   })
   // Reading the answer is the console's work.
   const bytes = await response.arrayBuffer()
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${Buffer.from(bytes).toString()}`)
   const ms = performance.now() - started
   const solver = /solver;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')
   const { view } = JSON.parse(Buffer.from(bytes).toString()) as { view?: string }
