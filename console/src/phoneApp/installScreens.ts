@@ -83,6 +83,40 @@ function screenOf(row: Row): InstallScreen {
   }
 }
 
+/** The stage in which each platform downloads and installs the app. */
+const INSTALL_STAGE: Record<InstallPlatform, number> = { ios: 2, android: 1 }
+
+/** The rows both platforms show alike, but for the stage they stand in. */
+function sharedRow(platform: InstallPlatform, state: AppInstallState): Row | null {
+  switch (state.step) {
+    case 'several_phones':
+      return {
+        stage: 0,
+        art: '📱',
+        title: 'phoneApp.severalPhones.title',
+        text: 'phoneApp.severalPhones.text',
+        waits: true,
+      }
+    case 'downloading':
+      return {
+        stage: INSTALL_STAGE[platform],
+        art: `⬇${VS16}`,
+        title: 'phoneApp.downloading.title',
+        extra: { percent: percentOf(state.progress) },
+      }
+    case 'installing':
+      return {
+        stage: INSTALL_STAGE[platform],
+        art: '📦',
+        title: 'phoneApp.installing.title',
+        text: 'phoneApp.installing.text',
+        extra: { percent: percentOf(state.progress) },
+      }
+    default:
+      return null
+  }
+}
+
 function iphoneRow(state: AppInstallState): Row | null {
   const ios = 'phoneApp.ios'
   switch (state.step) {
@@ -108,14 +142,6 @@ function iphoneRow(state: AppInstallState): Row | null {
         art: '🔌',
         title: 'phoneApp.connectPhone.title',
         text: 'phoneApp.connectPhone.text',
-        waits: true,
-      }
-    case 'several_phones':
-      return {
-        stage: 0,
-        art: '📱',
-        title: 'phoneApp.severalPhones.title',
-        text: 'phoneApp.severalPhones.text',
         waits: true,
       }
     case 'unlock_phone':
@@ -194,21 +220,6 @@ function iphoneRow(state: AppInstallState): Row | null {
         extra: { text, action: action('submitCode', `${ios}.twoFactor.action`) },
       }
     }
-    case 'downloading':
-      return {
-        stage: 2,
-        art: `⬇${VS16}`,
-        title: 'phoneApp.downloading.title',
-        extra: { percent: percentOf(state.progress) },
-      }
-    case 'installing':
-      return {
-        stage: 2,
-        art: '📦',
-        title: 'phoneApp.installing.title',
-        text: 'phoneApp.installing.text',
-        extra: { percent: percentOf(state.progress) },
-      }
     case 'revoke_certificate':
       return {
         stage: 2,
@@ -286,14 +297,6 @@ function androidRow(state: AppInstallState): Row | null {
           ),
         },
       }
-    case 'several_phones':
-      return {
-        stage: 0,
-        art: '📱',
-        title: 'phoneApp.severalPhones.title',
-        text: 'phoneApp.severalPhones.text',
-        waits: true,
-      }
     case 'allow_debugging':
       return {
         stage: 0,
@@ -301,21 +304,6 @@ function androidRow(state: AppInstallState): Row | null {
         title: `${android}.allowDebugging.title`,
         text: `${android}.allowDebugging.text`,
         waits: true,
-      }
-    case 'downloading':
-      return {
-        stage: 1,
-        art: `⬇${VS16}`,
-        title: 'phoneApp.downloading.title',
-        extra: { percent: percentOf(state.progress) },
-      }
-    case 'installing':
-      return {
-        stage: 1,
-        art: '📦',
-        title: 'phoneApp.installing.title',
-        text: 'phoneApp.installing.text',
-        extra: { percent: percentOf(state.progress) },
       }
     case 'open_app':
       return {
@@ -377,7 +365,7 @@ function failureScreen(platform: InstallPlatform, problem: string | null): Insta
 export function installScreen(platform: InstallPlatform, state: AppInstallState | null): InstallScreen {
   if (state === null || state.step === 'idle') return checking()
   if (state.step === 'failed') return failureScreen(platform, state.problem)
-  const row = platform === 'ios' ? iphoneRow(state) : androidRow(state)
+  const row = sharedRow(platform, state) ?? (platform === 'ios' ? iphoneRow(state) : androidRow(state))
   // A step this console does not know keeps the checking screen rather than showing nothing.
   return row === null ? checking() : screenOf(row)
 }
