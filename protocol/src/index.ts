@@ -1,3 +1,4 @@
+export * from './basemap.js'
 export * from './cruiser.js'
 export * from './device.js'
 export * from './errors.js'

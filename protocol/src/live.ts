@@ -29,6 +29,8 @@ export const LIVE_MESSAGES = {
   android_app_install: message('android_app_install', { android_app_install: AppInstallState }),
   iphone_app_renewal: message('iphone_app_renewal', { iphone_app_renewals: Type.Array(RenewalEntry) }),
   step_log: message('step_log', { step_log: StepLogRecord }),
+  /** The public map's host came within reach (`online`) or went out of it; the base map style changed. */
+  base_map: message('base_map', { online: Type.Boolean() }),
 }
 
 export type LiveMessageType = keyof typeof LIVE_MESSAGES

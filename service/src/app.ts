@@ -452,6 +452,7 @@ export async function buildApp(options: AppOptions): Promise<TrekaroService> {
     cacheMaxBytes: settings.map_cache_max_mb * 1024 * 1024,
     timeoutMs: MAP_FETCH_TIMEOUT_MS,
     userAgent: `Trekaro/${runningVersion(installRoot)} (+${settings.site_url})`,
+    onOnlineChange: (online) => hub.publish('base_map', { online }),
   })
   await app.register(pageRoutes, {
     consoleDir: settings.console_dir,

@@ -86,14 +86,16 @@ describe('the local base map', () => {
   it('serves a style of the local tiles with their credits and the areas that have data', async () => {
     const empty = await buildTestApp()
     const before = (await empty.inject({ method: 'GET', url: '/basemap/style.json' })).json()
-    expect(before.metadata).toEqual({ 'trekaro:extents': [] })
+    expect(before.metadata).toEqual({
+      'trekaro:served': { public: null, kept_areas: [], kept_zoom: 12, local_areas: [] },
+    })
 
     const t = await munichApp()
     const style = (await t.inject({ method: 'GET', url: '/basemap/style.json' })).json()
     const source = style.sources['trekaro-local']
     expect(source.tiles).toEqual([`http://127.0.0.1:${t.settings.port}/basemap/tiles/{z}/{x}/{y}.pbf`])
     expect(source.attribution).toContain('© OpenStreetMap contributors')
-    const [[west, south, east, north]] = style.metadata['trekaro:extents']
+    const [[west, south, east, north]] = style.metadata['trekaro:served'].local_areas
     expect(west < MUNICH_CENTRE.lon && MUNICH_CENTRE.lon < east).toBe(true)
     expect(south < MUNICH_CENTRE.lat && MUNICH_CENTRE.lat < north).toBe(true)
   })

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { BASE_MAP_SERVED_KEY, type BaseMapServed, type MapArea } from '@trekaro/protocol'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { DomainError } from '../errors/index.js'
 import type { Db } from '../store/index.js'
 import { isGlyphRange, LocalGlyphs } from './localGlyphs.js'
-import { localStyle, type Extent } from './localStyle.js'
+import { localStyle } from './localStyle.js'
 import { isTile, LocalTiles, tileExtent } from './localTiles.js'
 import { OnlineCache, type Resource } from './onlineCache.js'
-import { OnlineMap } from './onlineMap.js'
+import { OnlineMap, type StyleDocument } from './onlineMap.js'
 import { passThroughStyle, withLocalBeneath } from './passThroughStyle.js'
 import type { TileAddress } from './tileCache.js'
 
@@ -21,12 +22,14 @@ export interface BaseMapRouteOptions {
   userAgent: string
   /** The built glyph ranges; by default the build's own folder. */
   glyphFolder?: string
+  /** Told when the online style's host comes within reach or goes out of it, so the style served changes. */
+  onOnlineChange?: (online: boolean) => void
 }
 
 /** Where the service serves its base map style, from the page's origin. */
 export const LOCAL_STYLE_PATH = '/basemap/style.json'
 
-/** Tiles seen online count, for the notice of where the map draws nothing, by the tiles of this zoom they lie in. */
+/** Tiles kept of the online map are told, by the tiles of this zoom they lie in. */
 const SEEN_ZOOM = 12
 
 const TILE_Y = /^(\d{1,7})(?:\.pbf)?$/
@@ -46,9 +49,15 @@ function tileAddress(params: { z: string; x: string; y: string }, maxZoom: numbe
 function passThrough(options: BaseMapRouteOptions): { cache: OnlineCache | null; online: OnlineMap | null } {
   if (options.onlineStyleUrl === null) return { cache: null, online: null }
   const cache = new OnlineCache(options.dataDir, options.cacheMaxBytes)
-  const { onlineStyleUrl: styleUrl, timeoutMs, userAgent } = options
-  return { cache, online: new OnlineMap({ styleUrl, cache, timeoutMs, userAgent }) }
+  const { onlineStyleUrl: styleUrl, timeoutMs, userAgent, onOnlineChange: onReachableChange } = options
+  return { cache, online: new OnlineMap({ styleUrl, cache, timeoutMs, userAgent, onReachableChange }) }
 }
+
+/** The style with the record of what it draws, for the console's credits and notices. */
+const served = (style: StyleDocument, record: BaseMapServed): StyleDocument => ({
+  ...style,
+  metadata: { ...style.metadata, [BASE_MAP_SERVED_KEY]: record },
+})
 
 const sendResource = (reply: FastifyReply, resource: Resource | null) =>
   resource === null || resource.data.length === 0
@@ -63,7 +72,7 @@ const sendResource = (reply: FastifyReply, resource: Resource | null) =>
 export const baseMapRoutes: FastifyPluginAsyncTypebox<BaseMapRouteOptions> = async (app, options) => {
   const tiles = new LocalTiles(options.db)
   const glyphs = new LocalGlyphs(options.glyphFolder)
-  const extents = options.db.prepare<[], Extent>('SELECT west, south, east, north FROM map_extents').raw()
+  const extents = options.db.prepare<[], MapArea>('SELECT west, south, east, north FROM map_extents').raw()
   const { cache, online } = passThrough(options)
   if (cache) app.addHook('onClose', async () => cache.close())
 
@@ -71,12 +80,17 @@ export const baseMapRoutes: FastifyPluginAsyncTypebox<BaseMapRouteOptions> = asy
     const origin = `${request.protocol}://${request.host}`
     reply.header('Cache-Control', 'no-cache')
     const known = await online?.style()
-    if (!known || !cache) return reply.send(localStyle(origin, extents.all()))
+    const record = { kept_areas: [], kept_zoom: SEEN_ZOOM, local_areas: extents.all() }
+    if (!known || !cache) return reply.send(served(localStyle(origin), { ...record, public: null }))
     const passed = passThroughStyle(known.document, origin)
-    if (known.online) return reply.send(passed)
-    const seen = cache.tilesSeen(SEEN_ZOOM).map(tileExtent)
+    if (known.online) return reply.send(served(passed, { ...record, public: 'online' }))
+    const kept_areas = cache.tilesSeen(SEEN_ZOOM).map(tileExtent)
     return reply.send(
-      withLocalBeneath(passed, localStyle(origin, [...extents.all(), ...seen], '/basemap/gaps')),
+      served(withLocalBeneath(passed, localStyle(origin, '/basemap/gaps')), {
+        ...record,
+        public: 'kept',
+        kept_areas,
+      }),
     )
   })
 

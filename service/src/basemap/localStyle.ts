@@ -8,9 +8,6 @@ export const LOCAL_SOURCE = 'trekaro-local'
 export const LOCAL_CREDITS =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>'
 
-/** An area of imported data: west, south, east, north in degrees. */
-export type Extent = [number, number, number, number]
-
 const NAME_LABEL = ['coalesce', ['get', 'name:latin'], ['get', 'name']]
 const FONT = [LOCAL_FONT]
 
@@ -37,19 +34,13 @@ const street = (id: string, classes: string[], color: string, width: unknown, mi
 const byZoom = (...stops: number[]) => ['interpolate', ['exponential', 1.6], ['zoom'], ...stops]
 
 /**
- * The base map drawn from the imported OpenStreetMap data, tiles served at `origin`. Its metadata
- * names the areas that have data, so the console can tell where the map has nothing to draw.
+ * The base map drawn from the imported OpenStreetMap data, tiles served at `origin`.
  * Latin labels use the glyphs the build made from Noto Sans; Chinese and Japanese ones the browser's fonts.
  */
-export function localStyle(
-  origin: string,
-  extents: readonly Extent[],
-  tilesPath = '/basemap/tiles',
-): StyleDocument {
+export function localStyle(origin: string, tilesPath = '/basemap/tiles'): StyleDocument {
   return {
     version: 8,
     name: 'Trekaro local map',
-    metadata: { 'trekaro:extents': extents },
     glyphs: `${origin}${GLYPHS_PATH}`,
     sources: {
       [LOCAL_SOURCE]: {

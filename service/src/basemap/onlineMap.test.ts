@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { VectorTile } from '@mapbox/vector-tile'
 import { PbfReader } from 'pbf'
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { importMapFile, PlaceStore } from '../radar/index.js'
 import { MUNICH, MUNICH_CENTRE } from '../search/testing/searchTestData.js'
 import { buildTestApp, type TestApp } from '../testing/buildTestApp.js'
+import { connectLive } from '../testing/liveClient.js'
 import { OnlineCache } from './onlineCache.js'
 
 /** The tile at a zoom that holds a position. */
@@ -23,6 +24,9 @@ const path = ({ z, x, y }: { z: number; x: number; y: number }) => `${z}/${x}/${
 
 const TAIPEI = { lat: 25.0336, lon: 121.5648 }
 
+const covers = (areas: number[][], place: { lat: number; lon: number }) =>
+  areas.some(([w, s, e, n]) => w! <= place.lon && place.lon <= e! && s! <= place.lat && place.lat <= n!)
+
 /** A stand-in for the public map host: a style naming its tiles through a TileJSON, sprites and glyphs. */
 async function standIn(): Promise<{
   url: string
@@ -30,6 +34,8 @@ async function standIn(): Promise<{
   /** Makes the style answer a page instead of a style document. */
   breakStyle(): void
   close(): Promise<void>
+  /** Listens again at the same address after `close`. */
+  reopen(): Promise<void>
 }> {
   const requests: string[] = []
   let base = ''
@@ -59,7 +65,8 @@ async function standIn(): Promise<{
     response.writeHead(404).end()
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const { port } = server.address() as AddressInfo
+  base = `http://127.0.0.1:${port}`
   return {
     url: base,
     requests,
@@ -67,9 +74,11 @@ async function standIn(): Promise<{
       broken = true
     },
     close: async () => {
+      if (!server.listening) return
       server.closeAllConnections()
       await new Promise((resolve) => server.close(resolve))
     },
+    reopen: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
   }
 }
 
@@ -121,10 +130,12 @@ describe('the online base map, passed through', () => {
     const ids: string[] = kept.layers.map((layer: { id: string }) => layer.id)
     expect(ids[0]).toBe('background')
     expect(ids.indexOf('trekaro-street-minor')).toBeLessThan(ids.indexOf('roads'))
-    const areas: number[][] = kept.metadata['trekaro:extents']
-    const covers = (place: { lat: number; lon: number }) =>
-      areas.some(([w, s, e, n]) => w! <= place.lon && place.lon <= e! && s! <= place.lat && place.lat <= n!)
-    expect(covers(TAIPEI) && covers(MUNICH_CENTRE)).toBe(true)
+    // It says what it draws where: the kept tiles around Taipei, the imported data of Munich.
+    const { public: mode, kept_areas, local_areas } = kept.metadata['trekaro:served']
+    expect(mode).toBe('kept')
+    expect([covers(kept_areas, TAIPEI), covers(kept_areas, MUNICH_CENTRE)]).toEqual([true, false])
+    expect([covers(local_areas, TAIPEI), covers(local_areas, MUNICH_CENTRE)]).toEqual([false, true])
+    expect(style.metadata['trekaro:served']).toMatchObject({ public: 'online', kept_areas: [] })
 
     const gap = async (place: { lat: number; lon: number }) => {
       const answer = await get(t, `/basemap/gaps/${path(tileAt(16, place))}.pbf`)
@@ -132,6 +143,38 @@ describe('the online base map, passed through', () => {
     }
     expect(await gap(MUNICH_CENTRE)).toContain('street')
     expect(await gap(TAIPEI)).toEqual([])
+  })
+
+  it('tells the console when the host goes out of reach and when it is back, and serves the style that fits', async () => {
+    const host = await standIn()
+    onTestFinished(() => host.close())
+    const { t, origin } = await passingThrough(host)
+    const live = await connectLive(origin)
+    const mode = async () => (await get(t, '/basemap/style.json')).json().metadata['trekaro:served'].public
+    const told = () => live.until((message) => message.type === 'base_map')
+
+    expect(await mode()).toBe('online')
+    expect(await told()).toContainEqual({ type: 'base_map', online: true })
+    const seen = `/basemap/online/tiles/omt/${path(tileAt(14, TAIPEI))}`
+    expect((await get(t, seen)).statusCode).toBe(200)
+
+    // Mid-session: the first tile the host cannot give is where the service learns it is gone.
+    await host.close()
+    expect((await get(t, `/basemap/online/tiles/omt/${path(tileAt(14, MUNICH_CENTRE))}`)).statusCode).toBe(
+      204,
+    )
+    expect(await told()).toContainEqual({ type: 'base_map', online: false })
+    expect(await mode()).toBe('kept')
+
+    // Back, but only kept tiles are asked for: once the pause is over, one of them tries the host again.
+    await host.reopen()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    expect((await get(t, seen)).statusCode).toBe(200)
+    vi.setSystemTime(Date.now() + 16_000)
+    expect((await get(t, seen)).statusCode).toBe(200)
+    expect(await told()).toContainEqual({ type: 'base_map', online: true })
+    expect(await mode()).toBe('online')
   })
 
   it('asks the host only for what its style names', async () => {

@@ -20,6 +20,8 @@ export interface OnlineMapOptions {
   timeoutMs: number
   userAgent: string
   now?: () => number
+  /** Told when the host comes within reach or goes out of it. */
+  onReachableChange?: (reachable: boolean) => void
 }
 
 /** The online style as last read, with the addresses its parts come from. */
@@ -75,10 +77,13 @@ export class OnlineMap {
   readonly #now: () => number
   #known: Promise<KnownStyle | null> | null = null
   #unreachableUntil = 0
+  /** Whether the host answered the last download; null before the first. */
+  #reachable: boolean | null = null
+  #probing: Promise<unknown> | null = null
 
   constructor(options: OnlineMapOptions) {
     this.#options = options
-    this.#now = options.now ?? Date.now
+    this.#now = options.now ?? (() => Date.now())
   }
 
   /** The style, from the host when it answers, else as kept; null when it was never seen. */
@@ -191,7 +196,10 @@ export class OnlineMap {
   /** Kept, else from the host and then kept. */
   async #cached(url: string, tile?: TileAddress): Promise<Resource | null> {
     const kept = this.#options.cache.get(url)
-    if (kept) return kept
+    if (kept) {
+      this.#probe()
+      return kept
+    }
     try {
       const resource = await this.#download(url, tile !== undefined)
       if (resource) this.#options.cache.put(url, resource, tile)
@@ -212,8 +220,10 @@ export class OnlineMap {
       })
     } catch (failure) {
       this.#unreachableUntil = this.#now() + OFFLINE_PAUSE_MS
+      this.#setReachable(false)
       throw failure
     }
+    this.#setReachable(true)
     const type = reply.headers.get('content-type') ?? (isTile ? TILE_TYPE : 'application/octet-stream')
     if (isTile && (reply.status === 204 || reply.status === 404)) {
       await reply.body?.cancel()
@@ -225,6 +235,21 @@ export class OnlineMap {
     }
     const data = Buffer.from(await reply.arrayBuffer())
     return data.length > MAX_RESOURCE_BYTES ? null : { type, data }
+  }
+
+  /**
+   * While the host is out of reach and only kept parts are asked for, nothing would try it again:
+   * once its pause is over, the next use reads the style afresh, which tells whether it is back.
+   */
+  #probe(): void {
+    if (this.#reachable !== false || this.#probing || this.#now() < this.#unreachableUntil) return
+    this.#probing = this.style().finally(() => (this.#probing = null))
+  }
+
+  #setReachable(reachable: boolean): void {
+    if (this.#reachable === reachable) return
+    this.#reachable = reachable
+    this.#options.onReachableChange?.(reachable)
   }
 }
 
