@@ -28,6 +28,9 @@ export interface MapFixtureServer {
   requests: string[]
   /** Makes the style documents answer with this status until called with null. */
   failStyles(status: number | null): void
+  /** Stops answering at all, as a host gone from the network; `listenAgain` brings it back at its address. */
+  stopListening(): Promise<void>
+  listenAgain(): Promise<void>
   close(): Promise<void>
 }
 
@@ -220,7 +223,13 @@ export async function startMapFixtures(options: MapFixtureOptions = {}): Promise
     server.once('error', reject)
     server.listen(0, '127.0.0.1', resolve)
   })
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const { port } = server.address() as AddressInfo
+  base = `http://127.0.0.1:${port}`
+  const stopListening = async () => {
+    if (!server.listening) return
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  }
   return {
     url: base,
     styleUrl: `${base}/styles/test.json`,
@@ -229,9 +238,10 @@ export async function startMapFixtures(options: MapFixtureOptions = {}): Promise
     failStyles: (status) => {
       styleFailure = status
     },
+    stopListening,
+    listenAgain: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
     close: async () => {
-      server.closeAllConnections()
-      await new Promise((resolve) => server.close(resolve))
+      await stopListening()
       database.close()
     },
   }

@@ -62,13 +62,12 @@ async function openAt(
   const refused = await offline(opened.context)
   await opened.page.goto(service.url)
   await opened.page.locator('.startup-screen').waitFor({ state: 'detached' })
-  await opened.page.waitForFunction(
-    () => document.querySelector('.maplibregl-ctrl-attrib')?.textContent?.includes('OpenStreetMap'),
-    undefined,
-    { timeout: 10000 },
-  )
   return { ...opened, refused }
 }
+
+const CREDITS = '.maplibregl-ctrl-attrib-inner'
+const creditLinks = (page: Page) => page.locator(`${CREDITS} a`).allTextContents()
+const creditText = async (page: Page) => (await page.locator(CREDITS).textContent()) ?? ''
 
 /** Waits until the map has drawn its tiles and stopped changing. */
 async function settled(page: Page): Promise<Buffer> {
@@ -118,6 +117,8 @@ describe('the base map without internet', () => {
     await notice.waitFor({ state: 'visible' })
     expect(await notice.textContent()).toContain('No map here')
     expect(await notice.textContent()).toContain('npm run map:import')
+    // Nothing is drawn here, so nothing is credited, least of all the imported data.
+    expect(await creditText(page)).toBe('')
     writeFileSync(new URL(`local-base-map-none-en-${size}.png`, ARTIFACTS), await page.screenshot())
 
     await command(service.url, 'api/teleport', MARIENPLATZ)
@@ -162,6 +163,9 @@ describe('the online base map without internet', () => {
       writeFileSync(new URL('online-base-map-kept-en-wide.png', ARTIFACTS), await settled(kept.page))
       expect(await mapPixelsOf(kept.page, ONLINE_BUILDING, 2)).toBeGreaterThan(0.9 * seen)
       expect(await kept.page.getByTestId('base-map-notice').count()).toBe(0)
+      // The kept public map, and nothing was imported: its credits, not those of imported data.
+      expect(await creditLinks(kept.page)).toEqual(['© OpenMapTiles', '© OpenStreetMap contributors'])
+      expect(await creditText(kept.page)).not.toContain('imported')
       expect(kept.problems).toEqual([])
       await kept.context.close()
     } finally {

@@ -42,6 +42,7 @@ function recordingReceivers(): LiveReceivers {
     phoneAppInstall: { receive: (record) => calls.push(`install ${record.platform} ${record.state.step}`) },
     iphoneAppRenewal: { receive: (record) => calls.push(`renewals ${record.length}`) },
     stepLog: { receive: (record) => calls.push(`stepLog ${record.state}`) },
+    baseMap: { receive: (online) => calls.push(`baseMap ${online ? 'online' : 'offline'}`) },
   }
 }
 
@@ -76,6 +77,7 @@ describe('dispatch', () => {
     ['android_app_install', { android_app_install: install }, ['install android installing']],
     ['iphone_app_renewal', { iphone_app_renewals: renewals }, ['renewals 1']],
     ['step_log', { step_log: stepLog }, ['stepLog on']],
+    ['base_map', { online: false }, ['baseMap offline']],
   ])('hands %s to its stores in order, without authority', (type, fields, expected) => {
     dispatcher.start()
     send({ type, ...fields })

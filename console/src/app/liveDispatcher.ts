@@ -42,6 +42,7 @@ export interface LiveReceivers {
   phoneAppInstall?: { receive(record: AppInstallProgress): unknown }
   iphoneAppRenewal?: { receive(record: RenewalEntry[]): unknown }
   stepLog?: { receive(record: StepLogRecord): unknown }
+  baseMap?: { receive(online: boolean): unknown }
 }
 
 export const UNRECOGNIZED_LIVE_MESSAGE = 'Ignored an unrecognized live message: '
@@ -91,7 +92,7 @@ export class LiveDispatcher {
   }
 
   dispatch(message: LiveMessage): void {
-    const { cruise, deviceConnection, appUpdate, phoneAppInstall, iphoneAppRenewal, stepLog } =
+    const { cruise, deviceConnection, appUpdate, phoneAppInstall, iphoneAppRenewal, stepLog, baseMap } =
       this.#receivers
     switch (message.type) {
       case 'init': {
@@ -131,6 +132,9 @@ export class LiveDispatcher {
         return
       case 'step_log':
         this.#hand(() => stepLog?.receive(message.step_log))
+        return
+      case 'base_map':
+        this.#hand(() => baseMap?.receive(message.online))
         return
     }
   }

@@ -12,5 +12,6 @@ export {
   type MapServices,
   type MapViewHandle,
 } from './mapServices'
+export { useBaseMapStore } from './basemap/baseMapStore'
 export { default as MapStage } from './MapStage.vue'
 export { prepareMap } from './prepareMap'

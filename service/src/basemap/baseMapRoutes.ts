@@ -74,7 +74,10 @@ export const baseMapRoutes: FastifyPluginAsyncTypebox<BaseMapRouteOptions> = asy
   const glyphs = new LocalGlyphs(options.glyphFolder)
   const extents = options.db.prepare<[], MapArea>('SELECT west, south, east, north FROM map_extents').raw()
   const { cache, online } = passThrough(options)
-  if (cache) app.addHook('onClose', async () => cache.close())
+  app.addHook('onClose', async () => {
+    online?.close()
+    cache?.close()
+  })
 
   app.get(LOCAL_STYLE_PATH, async (request, reply) => {
     const origin = `${request.protocol}://${request.host}`

@@ -159,20 +159,23 @@ describe('the online base map, passed through', () => {
     expect((await get(t, seen)).statusCode).toBe(200)
 
     // Mid-session: the first tile the host cannot give is where the service learns it is gone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    onTestFinished(() => void vi.useRealTimers())
     await host.close()
     expect((await get(t, `/basemap/online/tiles/omt/${path(tileAt(14, MUNICH_CENTRE))}`)).statusCode).toBe(
       204,
     )
     expect(await told()).toContainEqual({ type: 'base_map', online: false })
     expect(await mode()).toBe('kept')
+    expect((await get(t, seen)).statusCode).toBe(200)
 
-    // Back, but only kept tiles are asked for: once the pause is over, one of them tries the host again.
+    // Back while the map asks only for kept tiles, or for nothing: the service tries it again itself.
     await host.reopen()
-    vi.useFakeTimers({ toFake: ['Date'] })
-    onTestFinished(() => void vi.useRealTimers())
-    expect((await get(t, seen)).statusCode).toBe(200)
-    vi.setSystemTime(Date.now() + 16_000)
-    expect((await get(t, seen)).statusCode).toBe(200)
+    const asked = host.requests.length
+    vi.advanceTimersByTime(14_000)
+    expect(host.requests.length).toBe(asked)
+    vi.advanceTimersByTime(2_000)
+    vi.useRealTimers()
     expect(await told()).toContainEqual({ type: 'base_map', online: true })
     expect(await mode()).toBe('online')
   })

@@ -79,7 +79,7 @@ export class OnlineMap {
   #unreachableUntil = 0
   /** Whether the host answered the last download; null before the first. */
   #reachable: boolean | null = null
-  #probing: Promise<unknown> | null = null
+  #retry: ReturnType<typeof setTimeout> | null = null
 
   constructor(options: OnlineMapOptions) {
     this.#options = options
@@ -196,10 +196,7 @@ export class OnlineMap {
   /** Kept, else from the host and then kept. */
   async #cached(url: string, tile?: TileAddress): Promise<Resource | null> {
     const kept = this.#options.cache.get(url)
-    if (kept) {
-      this.#probe()
-      return kept
-    }
+    if (kept) return kept
     try {
       const resource = await this.#download(url, tile !== undefined)
       if (resource) this.#options.cache.put(url, resource, tile)
@@ -221,8 +218,10 @@ export class OnlineMap {
     } catch (failure) {
       this.#unreachableUntil = this.#now() + OFFLINE_PAUSE_MS
       this.#setReachable(false)
+      this.#retryLater()
       throw failure
     }
+    this.#unreachableUntil = 0
     this.#setReachable(true)
     const type = reply.headers.get('content-type') ?? (isTile ? TILE_TYPE : 'application/octet-stream')
     if (isTile && (reply.status === 204 || reply.status === 404)) {
@@ -237,13 +236,29 @@ export class OnlineMap {
     return data.length > MAX_RESOURCE_BYTES ? null : { type, data }
   }
 
+  /** Stops trying the host again. */
+  close(): void {
+    if (this.#retry) clearTimeout(this.#retry)
+    this.#retry = null
+  }
+
   /**
-   * While the host is out of reach and only kept parts are asked for, nothing would try it again:
-   * once its pause is over, the next use reads the style afresh, which tells whether it is back.
+   * Out of reach, the map may ask the host nothing (it draws kept or local tiles, or nothing), so
+   * the style is read afresh once the pause is over, again after each failure, until it answers.
    */
-  #probe(): void {
-    if (this.#reachable !== false || this.#probing || this.#now() < this.#unreachableUntil) return
-    this.#probing = this.style().finally(() => (this.#probing = null))
+  #retryLater(): void {
+    if (this.#retry) return
+    this.#retry = setTimeout(
+      () => {
+        this.#retry = null
+        if (this.#reachable !== false) return
+        // A later failure may have made the pause longer.
+        if (this.#now() < this.#unreachableUntil) this.#retryLater()
+        else void this.style()
+      },
+      Math.max(0, this.#unreachableUntil - this.#now()),
+    )
+    this.#retry.unref()
   }
 
   #setReachable(reachable: boolean): void {

@@ -4,7 +4,8 @@ import { distanceMeters, initialBearing, type ViewBounds } from '../../geo'
 import { currentLocale, translate } from '../../i18n'
 import { createIconElement } from '../../ui'
 import { approachLine } from '../layers/approachLine'
-import { loadBaseMap } from '../basemap/baseMapLoader'
+import { fetchBaseMapStyle, loadBaseMap } from '../basemap/baseMapLoader'
+import { BaseMapParts } from '../basemap/baseMapParts'
 import { localizeBaseMap, type StyleDocument } from '../basemap/baseMapStyle'
 import { baseMapStateOf, type BaseMapState } from '../basemap/baseMapCoverage'
 import { fallbackStyle } from '../basemap/fallbackStyle'
@@ -95,8 +96,11 @@ export class MapView {
   readonly #resizes: ResizeObserver
   #playerShown = true
   #flowersGrow = true
+  readonly #styleUrl: string
+  readonly #baseMapParts: BaseMapParts
   #baseMap: StyleDocument | null = null
   #baseMapState: BaseMapState = { kind: 'loading' }
+  #baseMapRefreshes = 0
   readonly #baseMapListeners = new Set<(state: BaseMapState) => void>()
   #splitRoute = routeSplitter([])
   #routeFraction: number | null = null
@@ -188,13 +192,15 @@ export class MapView {
     this.#resizes.observe(container)
     this.#insets.apply()
 
+    this.#styleUrl = options.styleUrl ?? mapStyleUrl()
+    this.#baseMapParts = new BaseMapParts(map)
     loadBaseMap({
-      url: options.styleUrl ?? mapStyleUrl(),
+      url: this.#styleUrl,
       signal,
       onLoaded: (style) => {
         this.#baseMap = style
-        this.#applyBaseMap()
         this.#setBaseMapState(baseMapStateOf(style))
+        this.#applyBaseMap()
         map.once('idle', () => performance.mark(BASE_MAP_IDLE_MARK))
       },
       onFailure: (failure) => {
@@ -220,6 +226,29 @@ export class MapView {
     relabelRenderer(this.#map)
     this.#player.relabel()
     this.#applyBaseMap()
+  }
+
+  /**
+   * After the service said its online map's host came within reach or went out of it: takes the
+   * style it serves now when that draws something else, without waiting for a reload.
+   */
+  refreshBaseMap(online: boolean): void {
+    const now = this.#baseMapState
+    if (now.kind !== 'served' || (now.served.public === 'online') === online) return
+    const refresh = ++this.#baseMapRefreshes
+    const signal = this.#lifetime.signal
+    fetchBaseMapStyle(this.#styleUrl, signal).then(
+      (style) => {
+        const state = baseMapStateOf(style)
+        const before = this.#baseMapState
+        if (signal.aborted || refresh !== this.#baseMapRefreshes) return
+        if (before.kind === 'served' && state.served.public === before.served.public) return
+        this.#baseMap = style
+        this.#setBaseMapState(state)
+        this.#applyBaseMap()
+      },
+      (failure: unknown) => console.warn(failure),
+    )
   }
 
   /** Registers a listener of what the base map is, and tells it the current state at once. */
@@ -423,7 +452,7 @@ export class MapView {
   #applyBaseMap(): void {
     if (this.#baseMap === null) return
     const style = localizeBaseMap(this.#baseMap, currentLocale.value, translate('baseMap.localNote'))
-    this.#map.setStyle(style, { diff: false })
+    this.#map.setStyle(this.#baseMapParts.prepare(style, this.#baseMapState), { diff: false })
   }
 
   #setBaseMapState(state: BaseMapState): void {
