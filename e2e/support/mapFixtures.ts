@@ -36,8 +36,11 @@ export interface MapFixtureServer {
 
 const NAME_LABEL = ['coalesce', ['get', 'name:latin'], ['get', 'name']]
 
-/** A small style of our own in the OpenMapTiles schema, pointing at the fixture's tiles. */
-export function fixtureStyle(base: string, withGlyphs: boolean): Record<string, unknown> {
+/**
+ * A small style of our own in the OpenMapTiles schema, pointing at the fixture's tiles; `bounded`
+ * names their area, so the renderer asks for no tile beyond it.
+ */
+export function fixtureStyle(base: string, withGlyphs: boolean, bounded = true): Record<string, unknown> {
   return {
     version: 8,
     name: 'Trekaro test map',
@@ -48,7 +51,7 @@ export function fixtureStyle(base: string, withGlyphs: boolean): Record<string, 
         tiles: [`${base}/tiles/{z}/{x}/{y}.pbf`],
         minzoom: 0,
         maxzoom: 14,
-        bounds: [11.565657, 48.131439, 11.586128, 48.143394],
+        ...(bounded ? { bounds: [11.565657, 48.131439, 11.586128, 48.143394] } : {}),
         attribution: TILE_CREDITS,
       },
     },
@@ -154,6 +157,8 @@ export interface MapFixtureOptions {
    * so that the label rules of each language find something to show.
    */
   names?: NameTags
+  /** Whether the style names the tiles' area; without it, as a public map of the world, tiles beyond are empty. */
+  bounded?: boolean
 }
 
 /**
@@ -161,7 +166,7 @@ export interface MapFixtureOptions {
  * service in browser tests. MBTiles rows count from the south (TMS), so y is flipped.
  */
 export async function startMapFixtures(options: MapFixtureOptions = {}): Promise<MapFixtureServer> {
-  const { mbtiles = MUNICH_MBTILES, names } = options
+  const { mbtiles = MUNICH_MBTILES, names, bounded = true } = options
   const database = new Database(mbtiles, { readonly: true, fileMustExist: true })
   const tile = database.prepare<[number, number, number], { tile_data: Buffer }>(
     'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?',
@@ -193,7 +198,7 @@ export async function startMapFixtures(options: MapFixtureOptions = {}): Promise
         response.writeHead(styleFailure, CORS).end()
         return
       }
-      const body = JSON.stringify(fixtureStyle(base, path.endsWith('-glyphs.json')))
+      const body = JSON.stringify(fixtureStyle(base, path.endsWith('-glyphs.json'), bounded))
       response.writeHead(200, { ...CORS, 'content-type': 'application/json' }).end(body)
       return
     }

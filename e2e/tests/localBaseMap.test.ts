@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../support/chromium.js'
@@ -14,6 +15,12 @@ import { removeDataDir, startService, type RunningService } from '../support/ser
 const ARTIFACTS = new URL('../artifacts/', import.meta.url)
 const MARIENPLATZ = { lat: 48.1374, lon: 11.5755 }
 const TAIPEI = { lat: 25.0336, lon: 121.5648 }
+/** Tunghai University, inside the Taichung extract; the stand-in for the public map has nothing there. */
+const TUNGHAI = { lat: 24.1831, lon: 120.6027 }
+const TAICHUNG_EXTRACT = fileURLToPath(
+  new URL('../../fixtures/osm/taichung-tunghai-2025-08-11.osm.pbf', import.meta.url),
+)
+const PUBLIC_CREDITS = ['© OpenMapTiles', '© OpenStreetMap contributors']
 /** Colours of the local style: its buildings and its street names. */
 const BUILDING = '#e0dbd3'
 const STREET_LABEL = '#5d554d'
@@ -169,6 +176,67 @@ describe('the online base map without internet', () => {
       expect(kept.problems).toEqual([])
       await kept.context.close()
     } finally {
+      await own.stop()
+      removeDataDir(own.dataDir)
+    }
+  })
+
+  it('falls back to the imported data when the connection drops mid-session, and back when it returns', async () => {
+    const fixtures = await startMapFixtures({ bounded: false })
+    const own = await startService({
+      dataDir: dataDirWithMap(TAICHUNG_EXTRACT),
+      env: { TREKARO_MAP_STYLE_URL: fixtures.styleUrl },
+    })
+    try {
+      await command(own.url, 'api/locale', { locale: 'en' }, 'PUT')
+      await command(own.url, 'api/teleport', MARIENPLATZ)
+      const { page, context, problems } = await openConsole(browser, own.url, {
+        viewport: WIDE,
+        locale: 'en-US',
+        navigate: false,
+      })
+      await offline(context)
+      await page.goto(own.url)
+      await waitForMap(page)
+      await expect
+        .poll(() => mapPixelsOf(page, ONLINE_BUILDING, 2), { timeout: 15000 })
+        .toBeGreaterThan(20000)
+      expect(await creditLinks(page)).toEqual(PUBLIC_CREDITS)
+
+      await fixtures.stopListening()
+      await command(own.url, 'api/teleport', TUNGHAI)
+      // Never seen online: drawn from the imported data, without a reload, and credited to it.
+      await expect.poll(() => mapPixelsOf(page, BUILDING, 4), { timeout: 15000 }).toBeGreaterThan(20000)
+      await expect.poll(() => creditLinks(page)).toEqual(['© OpenStreetMap contributors'])
+      expect(await creditText(page)).toContain('Map drawn from your imported map data')
+      expect(await page.getByTestId('base-map-notice').count()).toBe(0)
+      writeFileSync(new URL('online-base-map-dropped-en-wide.png', ARTIFACTS), await settled(page))
+      const local = await mapPixelsOf(page, BUILDING, 4)
+
+      // Seen online and nothing imported: the kept public map, with its own credits only.
+      await command(own.url, 'api/teleport', MARIENPLATZ)
+      await expect
+        .poll(() => mapPixelsOf(page, ONLINE_BUILDING, 2), { timeout: 15000 })
+        .toBeGreaterThan(20000)
+      await expect.poll(() => creditLinks(page)).toEqual(PUBLIC_CREDITS)
+      expect(await creditText(page)).not.toContain('imported')
+
+      // The service tries the host again once its pause after the failure is over.
+      const asked = fixtures.requests.length
+      await fixtures.listenAgain()
+      await command(own.url, 'api/teleport', TUNGHAI)
+      await expect
+        .poll(() => fixtures.requests.slice(asked).some((path) => path.startsWith('/tiles/')), {
+          timeout: 30000,
+        })
+        .toBe(true)
+      // Online again: the public map alone, which has nothing in Taichung.
+      await expect.poll(() => creditLinks(page)).toEqual(PUBLIC_CREDITS)
+      await expect.poll(() => mapPixelsOf(page, BUILDING, 4)).toBeLessThan(0.1 * local)
+      expect(problems).toEqual([])
+      await context.close()
+    } finally {
+      await fixtures.close()
       await own.stop()
       removeDataDir(own.dataDir)
     }
