@@ -136,6 +136,22 @@ describe('localizeBaseMap', () => {
     expect(BASE_MAP_CREDITS).toContain('© OpenStreetMap')
   })
 
+  it('keeps the style’s own credit before the tiles’, rebuilt as a plain link', () => {
+    const style = baseMap(labelled)
+    style.sources.openmaptiles = {
+      type: 'vector',
+      url: 'https://tiles.example/planet',
+      attribution:
+        '<a href="https://openfreemap.org" target="_blank" onclick="steal()">OpenFreeMap</a> ' +
+        '<a href="https://www.openmaptiles.org/" target="_blank">&copy; OpenMapTiles</a> ' +
+        'Data from <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a> ' +
+        '<a href="javascript:steal()">Trap</a><img src=x onerror="steal()">',
+    }
+    expect(localizeBaseMap(style, 'en').sources.openmaptiles).toMatchObject({
+      attribution: `<a href="https://openfreemap.org/" target="_blank" rel="noopener">OpenFreeMap</a> ${BASE_MAP_CREDITS}`,
+    })
+  })
+
   it('credits the local data to its mappers, with the note that says where the map comes from', () => {
     const local: StyleDocument = {
       version: 8,

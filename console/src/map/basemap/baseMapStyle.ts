@@ -1,6 +1,7 @@
 import type { MapOptions } from 'maplibre-gl'
 import type { Locale } from '../../i18n'
 import { LOCAL_SOURCE } from './baseMapCoverage'
+import { styleCredits } from './styleCredits'
 
 /** A style document of the renderer. */
 export type StyleDocument = Exclude<MapOptions['style'], string | undefined>
@@ -49,18 +50,20 @@ function readsName(textField: unknown): boolean {
 }
 
 /**
- * The base map as the console draws it in a language: our credits on the tiles (on the local
- * service's tiles followed by `localNote`), flat buildings at every zoom instead of 3D ones, and
+ * The base map as the console draws it in a language: our credits on the tiles, after the style's
+ * own (on the local service's tiles followed by `localNote`), flat buildings at every zoom instead of 3D ones, and
  * labels in the language where the tiles have them. The kept document is left as it was.
  */
 export function localizeBaseMap(style: StyleDocument, locale: Locale, localNote = ''): StyleDocument {
   const copy = structuredClone(style)
+  const hosted: string[] = []
   for (const [id, source] of Object.entries(copy.sources)) {
-    const { attribution: _dropped, ...rest } = source as typeof source & { attribution?: string }
+    const { attribution, ...rest } = source as typeof source & { attribution?: unknown }
+    if (id !== LOCAL_SOURCE && typeof attribution === 'string') hosted.push(attribution)
     copy.sources[id] = rest as typeof source
   }
   const tiles = copy.sources.openmaptiles
-  if (tiles?.type === 'vector') tiles.attribution = BASE_MAP_CREDITS
+  if (tiles?.type === 'vector') tiles.attribution = [...styleCredits(hosted), BASE_MAP_CREDITS].join(' ')
   const local = copy.sources[LOCAL_SOURCE]
   if (local?.type === 'vector')
     local.attribution = localNote ? `${LOCAL_CREDITS} ${localNote}` : LOCAL_CREDITS
