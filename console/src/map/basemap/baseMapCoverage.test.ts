@@ -29,7 +29,7 @@ describe('the base map state', () => {
       expect(baseMapStateOf(style(other))).toEqual(served({ public: 'online', kept_zoom: 0 }))
   })
 
-  const kept = { public: 'kept', kept_areas: [TAIPEI_TILE] } as const
+  const kept: Partial<BaseMapServed> = { public: 'kept', kept_areas: [TAIPEI_TILE] }
   it.each<[string, BaseMapState, ReturnType<typeof view>, number, { public: boolean; local: boolean }]>([
     [
       'the online map',

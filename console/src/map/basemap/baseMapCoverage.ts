@@ -6,9 +6,14 @@ import type { StyleDocument } from './baseMapStyle'
 /** The id of the source of the local service's own base map. */
 export const LOCAL_SOURCE = 'trekaro-local'
 
+/** A style the map has taken, with what it draws where. */
+export interface ServedBaseMap {
+  kind: 'served'
+  served: BaseMapServed
+}
+
 /** What the base map is: still coming, a style with what it draws where, or none to be had. */
-export type BaseMapState =
-  { kind: 'loading' } | { kind: 'served'; served: BaseMapServed } | { kind: 'unavailable' }
+export type BaseMapState = { kind: 'loading' } | ServedBaseMap | { kind: 'unavailable' }
 
 /** Which parts of the base map have something to draw in a view. */
 export interface DrawnParts {
@@ -22,7 +27,7 @@ export interface DrawnParts {
 const PUBLIC_STYLE: BaseMapServed = { public: 'online', kept_areas: [], kept_zoom: 0, local_areas: [] }
 
 /** The state of a style the map has taken, from the record the local service puts in it. */
-export function baseMapStateOf(style: StyleDocument): BaseMapState {
+export function baseMapStateOf(style: StyleDocument): ServedBaseMap {
   const record = (style.metadata as Record<string, unknown> | undefined)?.[BASE_MAP_SERVED_KEY]
   return { kind: 'served', served: Check(BaseMapServed, record) ? record : PUBLIC_STYLE }
 }

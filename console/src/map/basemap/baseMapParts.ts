@@ -12,7 +12,7 @@ function partOf(layer: StyleLayer): Part | null {
   return source === LOCAL_SOURCE ? 'local' : 'public'
 }
 
-const visibilityOf = (layer: StyleLayer, shown: boolean): 'visible' | 'none' =>
+const visibilityOf = (layer: StyleLayer, shown: boolean) =>
   shown ? (layer.layout?.visibility ?? 'visible') : 'none'
 
 /** The style with the layers of each part that has nothing to draw hidden. */
