@@ -80,6 +80,7 @@ export class OnlineMap {
   /** Whether the host answered the last download; null before the first. */
   #reachable: boolean | null = null
   #retry: ReturnType<typeof setTimeout> | null = null
+  #closed = false
 
   constructor(options: OnlineMapOptions) {
     this.#options = options
@@ -238,6 +239,7 @@ export class OnlineMap {
 
   /** Stops trying the host again. */
   close(): void {
+    this.#closed = true
     if (this.#retry) clearTimeout(this.#retry)
     this.#retry = null
   }
@@ -247,14 +249,14 @@ export class OnlineMap {
    * the style is read afresh once the pause is over, again after each failure, until it answers.
    */
   #retryLater(): void {
-    if (this.#retry) return
+    if (this.#retry || this.#closed) return
     this.#retry = setTimeout(
       () => {
         this.#retry = null
         if (this.#reachable !== false) return
         // A later failure may have made the pause longer.
         if (this.#now() < this.#unreachableUntil) this.#retryLater()
-        else void this.style()
+        else this.style().catch(() => this.#retryLater())
       },
       Math.max(0, this.#unreachableUntil - this.#now()),
     )
