@@ -8,6 +8,7 @@ import {
 } from './placeGeometry.js'
 
 interface PlaceRow {
+  id: number
   osm_id: string
   category: string
   names: string
@@ -39,7 +40,7 @@ const containsPoint = (box: Box, lon: number, lat: number): boolean =>
 export class PlaceStore {
   readonly #db: Db
   readonly #idsInBox
-  readonly #byId
+  readonly #byIds
   readonly #extents
   readonly #pointsInBox
   readonly #pointsOfCategory
@@ -55,8 +56,10 @@ export class PlaceStore {
          WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south`,
       )
       .pluck()
-    this.#byId = db.prepare<[number], PlaceRow>(
-      'SELECT osm_id, category, names, geometry, lat, lon FROM radar_places WHERE id = ?',
+    // One statement for all the rows a read lacks: a statement per row costs twice as much.
+    this.#byIds = db.prepare<[string], PlaceRow>(
+      `SELECT id, osm_id, category, names, geometry, lat, lon FROM radar_places
+       WHERE id IN (SELECT value FROM json_each(?))`,
     )
     this.#extents = db.prepare<[], { west: number; south: number; east: number; north: number }>(
       'SELECT west, south, east, north FROM map_extents',
@@ -76,16 +79,13 @@ export class PlaceStore {
   /** Parsing the stored geometry costs more than the query, so parsed places are kept until the data changes. */
   #places(ids: readonly number[]): RadarPlace[] {
     this.#refresh()
+    const missing = ids.filter((id) => !this.#parsed.has(id))
+    if (missing.length > 0)
+      for (const row of this.#byIds.all(JSON.stringify(missing))) this.#parsed.set(row.id, toPlace(row))
     const places: RadarPlace[] = []
     for (const id of ids) {
-      let place = this.#parsed.get(id)
-      if (!place) {
-        const row = this.#byId.get(id)
-        if (!row) continue
-        place = toPlace(row)
-        this.#parsed.set(id, place)
-      }
-      places.push(place)
+      const place = this.#parsed.get(id)
+      if (place) places.push(place)
     }
     return places
   }

@@ -103,8 +103,8 @@ describe('a large scan on the scan threads', () => {
     const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
     const first = await radar.scan(view, true, 'en')
     expect(first.judged).toBe(first.fragments.length)
-    await vi.waitFor(() => expect(later).toHaveLength(1))
-    await Promise.all(later)
+    await vi.waitFor(() => expect(later.length).toBeGreaterThan(0))
+    await radar.lookedAhead()
     const panned = await radar.scan({ ...view, west: view.west + 0.002, east: view.east + 0.002 }, true, 'en')
     expect(panned.judged).toBe(0)
     expect(panned.fragments.length).toBeGreaterThan(first.fragments.length / 2)

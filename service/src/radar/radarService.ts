@@ -4,6 +4,7 @@ import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import { fetchOverpassPlaces } from './overpassFetch.js'
 import type { Box, PlacePoint } from './placeGeometry.js'
+import { LookAhead } from './lookAhead.js'
 import type { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
 import type { JudgedSpot, ScanJob, ScanJobAnswer } from './scanJob.js'
@@ -92,10 +93,11 @@ export class RadarService {
   /** The JSON of a kept verdict's record by language, so a panned view is mostly written already. */
   readonly #fragments = new WeakMap<SpotVerdict, Partial<Record<Locale, string>>>()
   readonly #views = new Map<string, View>()
-  /** The job judging each place now, with the key of the data it was asked on. */
-  readonly #inFlight = new Map<string, { key: string; job: Promise<ScanJobAnswer> }>()
-
-  readonly #lookAhead: boolean
+  /** The job judging each place now, with the key of the data it was asked on and who waits for it. */
+  readonly #inFlight = new Map<string, { key: string; job: Promise<ScanJobAnswer>; priority: JobPriority }>()
+  readonly #lookAhead: LookAhead | null
+  /** The language the look ahead writes records in: that of the latest view. */
+  #lookAheadLocale: Locale = 'zh-TW'
 
   /** With `lookAhead`, the places around each view answered are judged while nothing waits. */
   constructor(
@@ -108,6 +110,13 @@ export class RadarService {
     this.#settings = settings
     this.#jobs = jobs
     this.#lookAhead = lookAhead
+      ? new LookAhead({
+          pointsIn: (box) => this.#store.pointsIn(box),
+          settled: (id) => this.#inFlight.has(id) || this.#known(id, this.#lookAheadLocale),
+          judge: (points, key) => this.#judgeAhead(points, key),
+          parallel: Math.max(1, jobs.size - 1),
+        })
+      : null
   }
 
   get #options(): SolverOptions {
@@ -156,7 +165,7 @@ export class RadarService {
       const area = grow(boxOf(share), this.#margin)
       const job = this.#jobs.run({ targets, known, area, options, locale }, priority)
       jobs.push(job)
-      for (const point of share) this.#inFlight.set(point.id, { key, job })
+      for (const point of share) this.#inFlight.set(point.id, { key, job, priority })
       const landed = () => {
         for (const point of share)
           if (this.#inFlight.get(point.id)?.job === job) this.#inFlight.delete(point.id)
@@ -169,19 +178,27 @@ export class RadarService {
     const keep = () => this.#verdicts.key === key
     for (const answer of await Promise.all(jobs)) {
       solverMs = Math.max(solverMs, answer.solverMs)
-      for (const spot of answer.spots) {
-        const verdict = (keep() && this.#verdicts.get(spot.verdict.id)) || spot.verdict
-        if (verdict === spot.verdict) {
-          judged += 1
-          if (keep()) this.#verdicts.set(verdict)
-        }
-        const fragments = this.#fragments.get(verdict) ?? {}
-        fragments[locale] = spot.fragment
-        this.#fragments.set(verdict, fragments)
-        answered.set(verdict.id, { verdict, fragment: spot.fragment })
-      }
+      for (const spot of answer.spots) answered.set(spot.verdict.id, this.#land(spot, keep(), locale))
+      judged += answer.judged
     }
     return { answered, solverMs, judged }
+  }
+
+  /**
+   * Keeps a spot a job answered, unless another job kept the place's verdict meanwhile: then that one
+   * and its record stand, so that every view answers a place alike.
+   */
+  #land(spot: ScanJobAnswer['spots'][number], keep: boolean, locale: Locale): JudgedSpot {
+    const kept = keep ? this.#verdicts.get(spot.verdict.id) : undefined
+    const keptFragment = kept && this.#fragment(kept, locale)
+    if (kept && keptFragment !== undefined) return { verdict: kept, fragment: keptFragment }
+    // A record in another language of a kept verdict is written from that verdict, sent to the thread.
+    const verdict = kept && !spot.judged ? kept : spot.verdict
+    if (keep && verdict !== kept) this.#verdicts.set(verdict)
+    const fragments = (verdict === kept && this.#fragments.get(verdict)) || {}
+    fragments[locale] = spot.fragment
+    this.#fragments.set(verdict, fragments)
+    return { verdict, fragment: spot.fragment }
   }
 
   /**
@@ -189,13 +206,24 @@ export class RadarService {
    * that job, and the others judged now.
    */
   async #judge(points: readonly PlacePoint[], locale: Locale): Promise<Judged> {
+    this.#lookAhead?.hold()
+    try {
+      return await this.#judgeNow(points, locale)
+    } finally {
+      this.#lookAhead?.release()
+    }
+  }
+
+  async #judgeNow(points: readonly PlacePoint[], locale: Locale): Promise<Judged> {
     const key = this.#verdicts.use(this.#store.dataVersion, this.#options)
+    // Another scan's jobs are waited for; a look ahead's are not, as its thread may be busy with
+    // more: the places it has not answered yet are judged here as well.
     const running = new Set<Promise<ScanJobAnswer>>()
     for (const point of points) {
       const flight = this.#inFlight.get(point.id)
-      if (flight?.key === key && !this.#known(point.id, locale)) running.add(flight.job)
+      if (flight?.key === key && flight.priority === 'now' && !this.#known(point.id, locale))
+        running.add(flight.job)
     }
-    // A job of a look ahead that fails is only work lost: the places are judged here.
     await Promise.allSettled(running)
     const wanted = points.filter((point) => !this.#known(point.id, locale))
     const { answered, solverMs, judged } = await this.#dispatch(wanted, locale, 'now')
@@ -213,17 +241,32 @@ export class RadarService {
    * Judges, while nothing waits for it, the places around a view just answered, so that a pan or a
    * zoom out from it finds them judged. Only views of a neighbourhood's size look ahead.
    */
-  #lookAround(box: Box, inView: number, locale: Locale): void {
+  #lookAround(box: Box, inView: number, key: string, locale: Locale): void {
     // The ring around a view holds about one and a half times its places.
-    if (inView * 1.5 > LOOK_AROUND_MAX) return
+    if (!this.#lookAhead || inView * 1.5 > LOOK_AROUND_MAX) return
     const [west, south, east, north] = box
     const lon = (east - west) * LOOK_AROUND_SHARE
     const lat = (north - south) * LOOK_AROUND_SHARE
-    const points = this.#store.pointsIn([west - lon, south - lat, east + lon, north + lat])
-    const wanted = points.filter((point) => !this.#known(point.id, locale) && !this.#inFlight.has(point.id))
-    if (wanted.length === 0 || wanted.length > LOOK_AROUND_MAX) return
-    // Only work done ahead: a later scan judges the places itself when this fails.
-    this.#dispatch(wanted, locale, 'later').catch(() => {})
+    this.#lookAheadLocale = locale
+    this.#lookAhead.plan(
+      `${key}|${locale}`,
+      box,
+      [west - lon, south - lat, east + lon, north + lat],
+      LOOK_AROUND_MAX,
+    )
+  }
+
+  /** One chunk of the look ahead, unless the data or the language changed since it was planned. */
+  async #judgeAhead(points: PlacePoint[], planned: string): Promise<void> {
+    const locale = this.#lookAheadLocale
+    const key = this.#verdicts.use(this.#store.dataVersion, this.#options)
+    if (`${key}|${locale}` !== planned) return
+    await this.#dispatch(points, locale, 'later')
+  }
+
+  /** Resolves once the places judged ahead around the views answered are all judged. */
+  lookedAhead(): Promise<void> {
+    return this.#lookAhead?.idle() ?? Promise.resolve()
   }
 
   /**
@@ -257,7 +300,7 @@ export class RadarService {
     const ids = new Set(spots.map((spot) => spot.verdict.id))
     const key = this.#verdicts.key ?? ''
     const view = this.#keepView({ key, locale, ids })
-    if (this.#lookAhead) setImmediate(() => this.#lookAround(box, points.length, locale))
+    if (this.#lookAhead) setImmediate(() => this.#lookAround(box, points.length, key, locale))
     const before = since === undefined ? undefined : this.#views.get(since)
     if (!before || before.key !== key || before.locale !== locale) {
       return { fragments: spots.map((spot) => spot.fragment), view, solverMs, judged }

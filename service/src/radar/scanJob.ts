@@ -24,7 +24,10 @@ export interface JudgedSpot {
 }
 
 export interface ScanJobAnswer {
-  spots: JudgedSpot[]
+  /** With `judged` set on those the job judged, not only wrote. */
+  spots: Array<JudgedSpot & { judged: boolean }>
+  /** How many of them the job judged. */
+  judged: number
   /** Milliseconds spent in the solver, reading the places left out. */
   solverMs: number
 }
@@ -37,14 +40,18 @@ export interface ScanJobAnswer {
 export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
   const places = store.placesIn(job.area)
   const indexOf = new Map(places.map((place, i) => [place.id, i]))
-  const spots: JudgedSpot[] = []
-  const write = (index: number, verdict: SpotVerdict) =>
-    spots.push({ verdict, fragment: JSON.stringify(pureSpotRecord(places[index]!, verdict, job.locale)) })
+  const spots: ScanJobAnswer['spots'] = []
+  const write = (index: number, verdict: SpotVerdict, judged: boolean) =>
+    spots.push({
+      verdict,
+      fragment: JSON.stringify(pureSpotRecord(places[index]!, verdict, job.locale)),
+      judged,
+    })
   for (const verdict of job.known) {
     const index = indexOf.get(verdict.id)
-    if (index !== undefined) write(index, verdict)
+    if (index !== undefined) write(index, verdict, false)
   }
-  if (job.targets.length === 0) return { spots, solverMs: 0 }
+  if (job.targets.length === 0) return { spots, judged: 0, solverMs: 0 }
   const started = performance.now()
   const solver = new SpotSolver(places, job.options)
   const verdicts: Array<[number, SpotVerdict]> = []
@@ -53,6 +60,6 @@ export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
     if (index !== undefined) verdicts.push([index, solver.classify(index)])
   }
   const solverMs = performance.now() - started
-  for (const [index, verdict] of verdicts) write(index, verdict)
-  return { spots, solverMs }
+  for (const [index, verdict] of verdicts) write(index, verdict, true)
+  return { spots, judged: verdicts.length, solverMs }
 }

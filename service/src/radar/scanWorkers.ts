@@ -52,7 +52,8 @@ export class ScanWorkers {
 
   /**
    * An idle thread: for a scan waiting, the foreground one first; for a look ahead, a background one,
-   * started when there is room. Else the thread with the fewest jobs waiting.
+   * started when there is room. Else the thread with the fewest jobs waiting, and for a look ahead
+   * never the foreground one while there are others, so that a scan never waits behind it there.
    */
   #thread(priority: JobPriority): Thread {
     const idle = (background: boolean) =>
@@ -61,8 +62,11 @@ export class ScanWorkers {
     const chosen =
       priority === 'now'
         ? (idle(false) ?? idle(true) ?? (room ? this.#start() : null))
-        : (idle(true) ?? (room ? this.#start() : null) ?? idle(false))
-    return chosen ?? this.#threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+        : (idle(true) ?? (room ? this.#start() : null))
+    if (chosen) return chosen
+    const background = this.#threads.filter((thread) => thread.background)
+    const among = priority === 'later' && background.length > 0 ? background : this.#threads
+    return among.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
   }
 
   /**
