@@ -11,7 +11,8 @@ import { importMapFile } from './mapImport.js'
 import { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
 import { RadarService, type JobPriority, type ScanJobRunner } from './radarService.js'
-import { runScanJob, type ScanJob } from './scanJob.js'
+import type { RadarPlace } from './placeGeometry.js'
+import { runScanJob, type JudgedSpot, type ScanJob } from './scanJob.js'
 import { ScanWorkers } from './scanWorkers.js'
 
 const MUNICH = fileURLToPath(
@@ -117,6 +118,108 @@ describe('a large scan on the scan threads', () => {
       await expect(radar.scan(LARGE, true, 'en')).rejects.toThrow(/unable to open database|does not exist/)
     } finally {
       await workers.close()
+    }
+  })
+})
+
+/**
+ * Runs jobs here; the answers of the look ahead's arrive only once released, as from a thread busy
+ * with them, and reached on the data as it was when they were asked.
+ */
+function holdingLookAhead(store: PlaceStore) {
+  const held: Array<() => void> = []
+  const aheadSpots: JudgedSpot[] = []
+  let holding = true
+  const runner: ScanJobRunner = {
+    size: 2,
+    run: (job, priority) =>
+      new Promise((resolve) => {
+        const answer = runScanJob(store, job)
+        if (priority === 'later') aheadSpots.push(...answer.spots)
+        const go = () => resolve(answer)
+        if (priority === 'later' && holding) held.push(go)
+        else setImmediate(go)
+      }),
+  }
+  const release = () => {
+    holding = false
+    for (const go of held.splice(0)) go()
+  }
+  return { runner, held, aheadSpots, release }
+}
+
+describe('a scan while the places around the view before are judged ahead', () => {
+  const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
+  const panned = { ...view, west: view.west + 0.002, east: view.east + 0.002 }
+  const coldScan = (area: typeof view) =>
+    new RadarService(
+      new PlaceStore(db),
+      defaultSettings().radar,
+      holdingLookAhead(new PlaceStore(db)).runner,
+      {
+        lookAhead: false,
+      },
+    ).scan(area, true, 'en')
+
+  it('judges what the look ahead has not answered, alike a cold scan, and keeps it when the look ahead lands', async () => {
+    const store = new PlaceStore(db)
+    const jobs = holdingLookAhead(store)
+    const radar = new RadarService(store, defaultSettings().radar, jobs.runner)
+    await radar.scan(view, true, 'en')
+    await vi.waitFor(() => expect(jobs.held.length).toBeGreaterThan(0))
+    const midway = await radar.scan(panned, true, 'en')
+    expect(midway.judged).toBeGreaterThan(0)
+    const cold = await coldScan(panned)
+    expect(spotsOf(midway)).toEqual(spotsOf(cold))
+
+    jobs.release()
+    await radar.lookedAhead()
+    const after = await radar.scan(panned, true, 'en')
+    expect(after.judged).toBe(0)
+    expect(spotsOf(after)).toEqual(spotsOf(cold))
+    await radar.lookedAhead()
+  })
+
+  it('keeps nothing the look ahead judged on data changed since', async () => {
+    const store = new PlaceStore(db)
+    const jobs = holdingLookAhead(store)
+    const radar = new RadarService(store, defaultSettings().radar, jobs.runner)
+    await radar.scan(view, true, 'en')
+    await vi.waitFor(() => expect(jobs.aheadSpots.length).toBeGreaterThan(0))
+    const stale = jobs.aheadSpots[0]!
+    const judged = stale.verdict
+    // A place of a category the radar did not see there, 3 m from where the character would stand,
+    // written as the import command writes: on the new data that place's verdict differs.
+    const other = openDatabase(db.name)
+    const [lon, lat] = [judged.radarLon + 0.00004, judged.radarLat]
+    const bench: RadarPlace = {
+      id: 'node/999000001',
+      category: judged.detected.includes('bench') ? 'cafe' : 'bench',
+      names: {},
+      geometry: { type: 'Point', coordinates: [lon, lat] },
+      lat,
+      lon,
+    }
+    new PlaceStore(other).replaceArea([lon - 1e-6, lat - 1e-6, lon + 1e-6, lat + 1e-6], 'test', [bench])
+    other.close()
+    try {
+      // Answered on the new data before the look ahead's answer from the old data arrives.
+      await radar.scan(view, true, 'en')
+      jobs.release()
+      await radar.lookedAhead()
+      // The place stands within the radar circle's radius of where the character would stand.
+      const near = { south: lat - 0.0015, west: lon - 0.002, north: lat + 0.0015, east: lon + 0.002 }
+      const spot = spotsOf(await radar.scan(near, true, 'en')).find((found) => found.id === judged.id)
+      expect(spot).toBeDefined()
+      expect(spot).not.toEqual(JSON.parse(stale.fragment))
+    } finally {
+      await radar.lookedAhead()
+      const undo = openDatabase(db.name)
+      undo
+        .prepare('DELETE FROM radar_places_box WHERE id = (SELECT id FROM radar_places WHERE osm_id = ?)')
+        .run(bench.id)
+      undo.prepare('DELETE FROM radar_places WHERE osm_id = ?').run(bench.id)
+      undo.close()
     }
   })
 })

@@ -98,6 +98,8 @@ export class RadarService {
   readonly #lookAhead: LookAhead | null
   /** The language the look ahead writes records in: that of the latest view. */
   #lookAheadLocale: Locale = 'zh-TW'
+  /** The look ahead around the latest view, until it is planned. */
+  #planning: Promise<void> | null = null
 
   /** With `lookAhead`, the places around each view answered are judged while nothing waits. */
   constructor(
@@ -265,8 +267,9 @@ export class RadarService {
   }
 
   /** Resolves once the places judged ahead around the views answered are all judged. */
-  lookedAhead(): Promise<void> {
-    return this.#lookAhead?.idle() ?? Promise.resolve()
+  async lookedAhead(): Promise<void> {
+    await this.#planning
+    await this.#lookAhead?.idle()
   }
 
   /**
@@ -300,7 +303,14 @@ export class RadarService {
     const ids = new Set(spots.map((spot) => spot.verdict.id))
     const key = this.#verdicts.key ?? ''
     const view = this.#keepView({ key, locale, ids })
-    if (this.#lookAhead) setImmediate(() => this.#lookAround(box, points.length, key, locale))
+    // Planned once the answer is on its way.
+    if (this.#lookAhead)
+      this.#planning = new Promise((resolve) =>
+        setImmediate(() => {
+          this.#lookAround(box, points.length, key, locale)
+          resolve()
+        }),
+      )
     const before = since === undefined ? undefined : this.#views.get(since)
     if (!before || before.key !== key || before.locale !== locale) {
       return { fragments: spots.map((spot) => spot.fragment), view, solverMs, judged }
