@@ -129,13 +129,17 @@ describe('a large scan on the scan threads', () => {
 function holdingLookAhead(store: PlaceStore) {
   const held: Array<() => void> = []
   const aheadSpots: JudgedSpot[] = []
+  const aheadTargets: string[] = []
   let holding = true
   const runner: ScanJobRunner = {
     size: 2,
     run: (job, priority) =>
       new Promise((resolve) => {
         const answer = runScanJob(store, job)
-        if (priority === 'later') aheadSpots.push(...answer.spots)
+        if (priority === 'later') {
+          aheadSpots.push(...answer.spots)
+          aheadTargets.push(...job.targets)
+        }
         const go = () => resolve(answer)
         if (priority === 'later' && holding) held.push(go)
         else setImmediate(go)
@@ -145,12 +149,11 @@ function holdingLookAhead(store: PlaceStore) {
     holding = false
     for (const go of held.splice(0)) go()
   }
-  return { runner, held, aheadSpots, release }
+  return { runner, held, aheadSpots, aheadTargets, release }
 }
 
 describe('a scan while the places around the view before are judged ahead', () => {
   const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
-  const panned = { ...view, west: view.west + 0.002, east: view.east + 0.002 }
   const coldScan = (area: typeof view) =>
     new RadarService(
       new PlaceStore(db),
@@ -167,8 +170,17 @@ describe('a scan while the places around the view before are judged ahead', () =
     const radar = new RadarService(store, defaultSettings().radar, jobs.runner)
     await radar.scan(view, true, 'en')
     await vi.waitFor(() => expect(jobs.held.length).toBeGreaterThan(0))
+    // The view before and the places the look ahead is judging.
+    const ahead = new Set(jobs.aheadTargets)
+    const points = [...store.pointsIn([11.56, 48.13, 11.59, 48.145])].filter((point) => ahead.has(point.id))
+    const panned = {
+      south: Math.min(view.south, ...points.map((point) => point.lat)),
+      west: Math.min(view.west, ...points.map((point) => point.lon)),
+      north: Math.max(view.north, ...points.map((point) => point.lat)),
+      east: Math.max(view.east, ...points.map((point) => point.lon)),
+    }
     const midway = await radar.scan(panned, true, 'en')
-    expect(midway.judged).toBeGreaterThan(0)
+    expect(midway.judged).toBeGreaterThanOrEqual(ahead.size)
     const cold = await coldScan(panned)
     expect(spotsOf(midway)).toEqual(spotsOf(cold))
 
