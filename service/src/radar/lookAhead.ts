@@ -1,7 +1,7 @@
 import type { Box, PlacePoint } from './placeGeometry.js'
 
-/** Places in one job judged ahead: a few milliseconds of a thread's work. */
-export const LOOK_AHEAD_CHUNK = 150
+/** Places at most in one job judged ahead: a few milliseconds of a thread's work. */
+const LOOK_AHEAD_CHUNK = 150
 /** Steps of a pan ahead of the latest view where the chunks are judged first. */
 const PAN_STEPS_AHEAD = 3
 
@@ -60,9 +60,9 @@ function apart(a: Box, b: Box): number {
 }
 
 /**
- * The places around the views a pan passes, judged one chunk at a time while no scan judges, the
- * nearest to the latest view first. A new view drops the chunks that lie away from it; a chunk is
- * judged whole or not at all, so nothing dropped leaves part of a verdict behind.
+ * The places around the views a pan passes, judged a few chunks at once while no scan judges, those
+ * the pan is heading for first. A new view drops the chunks that lie away from it; a chunk is judged
+ * whole or not at all, so nothing dropped leaves part of a verdict behind.
  */
 export class LookAhead {
   readonly #options: LookAheadOptions
@@ -94,7 +94,7 @@ export class LookAhead {
 
   /**
    * Plans the places of `ring` around `view` on the data `key`: chunks away from the ring are dropped,
-   * and the places of the ring not planned before are queued, the nearest to the view first.
+   * and the places of the ring not planned before are queued.
    */
   plan(key: string, view: Box, ring: Box, limit: number): void {
     if (key !== this.#key) {
@@ -164,7 +164,6 @@ export class LookAhead {
       this.#running += 1
       this.#options.judge(points, this.#key!).then(done, done)
     }
-    if (this.#running === 0 && this.#queue.length === 0)
-      for (const resolve of this.#idle.splice(0)) resolve()
+    if (this.#running === 0 && this.#queue.length === 0) for (const resolve of this.#idle.splice(0)) resolve()
   }
 }

@@ -204,8 +204,8 @@ export class RadarService {
   }
 
   /**
-   * The verdicts and records of `points`: kept ones from the cache, those a job already judges from
-   * that job, and the others judged now.
+   * The verdicts and records of `points`: kept ones from the cache, those another scan's job already
+   * judges from that job, and the others judged now.
    */
   async #judge(points: readonly PlacePoint[], locale: Locale): Promise<Judged> {
     this.#lookAhead?.hold()
