@@ -11,6 +11,8 @@ describe('camera moves', () => {
     [100, -3, true],
     [100, 3.5, false],
     [0, -4, false],
+    [0.4, 0, false],
+    [0, 0.5, true],
   ])('a move of %d px and %d zoom levels eases: %s', (distance, zoomChange, eases) => {
     expect(easesThere(distance, container, zoomChange)).toBe(eases)
   })

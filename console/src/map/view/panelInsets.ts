@@ -1,6 +1,7 @@
 import type { LatLon } from '@trekaro/protocol'
 import type { Map as RendererMap, PaddingOptions, Popup } from 'maplibre-gl'
 import type { ViewBounds } from '../../geo'
+import { STILL_WITHIN_PX } from './cameraMoves'
 import {
   coversPoint,
   freeBand,
@@ -125,11 +126,16 @@ export class PanelInsets {
     const current = this.#map.getPadding()
     const same =
       current.top === wanted.top && current.left === wanted.left && current.bottom === wanted.bottom
-    if (same && center === undefined) return
+    if (same && (center === undefined || this.#isCentred(center))) return
     this.#map.easeTo(
       { padding: wanted, duration: values.sheetMs, ...(center ? { center: toLngLat(center) } : {}) },
       eventData,
     )
+  }
+
+  #isCentred(position: LatLon): boolean {
+    const map = this.#map
+    return map.project(map.getCenter()).dist(map.project(toLngLat(position))) < STILL_WITHIN_PX
   }
 
   /** Whether a point of the container lies under a panel; asked rarely, so always read anew. */
