@@ -13,23 +13,34 @@ export async function fetchBaseMapStyle(
   return document
 }
 
-let early: { url: string; style: Promise<StyleDocument> } | null = null
+let early: { url: string; style: Promise<StyleDocument>; arrived: StyleDocument | null } | null = null
 
 /**
  * Starts downloading the style while the page opens, before the map asks for it; the map's
- * first `loadBaseMap` for the same address takes this download.
+ * first `loadBaseMap` or `takeArrivedBaseMap` for the same address takes this download.
  */
 export function prefetchBaseMapStyle(url: string): void {
   const style = fetchBaseMapStyle(url, new AbortController().signal)
+  const download = { url, style, arrived: null as StyleDocument | null }
   // A failure is the map's to report, when it takes the download.
-  style.catch(() => undefined)
-  early = { url, style }
+  style.then((document) => (download.arrived = document)).catch(() => undefined)
+  early = download
 }
 
 function takeEarlyStyle(url: string): Promise<StyleDocument> | null {
   const found = early?.url === url ? early.style : null
   early = null
   return found
+}
+
+/**
+ * The early download's style when it has already arrived, so that the map can open on it
+ * rather than on a placeholder it would replace at once; taken once.
+ */
+export function takeArrivedBaseMap(url: string): StyleDocument | null {
+  const arrived = early?.url === url ? early.arrived : null
+  if (arrived) early = null
+  return arrived
 }
 
 export interface BaseMapLoadOptions {

@@ -50,6 +50,16 @@ export class BaseMapParts {
     return withPartsShown(style, this.#shown)
   }
 
+  /**
+   * Takes a style the map opened on as it stands, every part shown; once it has loaded, only the
+   * parts with something to draw stay shown.
+   */
+  adopt(style: StyleDocument, state: BaseMapState): void {
+    this.#style = style
+    this.#state = state
+    this.#shown = { public: true, local: true }
+  }
+
   /** What has something to draw around the view: half a view each way, so a pan finds it shown. */
   #drawnNow(): DrawnParts {
     const bounds = this.#map.getBounds()

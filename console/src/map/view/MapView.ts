@@ -4,7 +4,7 @@ import { distanceMeters, initialBearing, type ViewBounds } from '../../geo'
 import { currentLocale, translate } from '../../i18n'
 import { createIconElement } from '../../ui'
 import { approachLine } from '../layers/approachLine'
-import { fetchBaseMapStyle, loadBaseMap } from '../basemap/baseMapLoader'
+import { fetchBaseMapStyle, loadBaseMap, takeArrivedBaseMap } from '../basemap/baseMapLoader'
 import { BaseMapParts } from '../basemap/baseMapParts'
 import { localizeBaseMap, type StyleDocument } from '../basemap/baseMapStyle'
 import { baseMapStateOf, type BaseMapState } from '../basemap/baseMapCoverage'
@@ -118,6 +118,10 @@ export class MapView {
     const signal = this.#lifetime.signal
     this.#hooks = hooks
     this.#radar = new RadarCircle(options.radarRadiusM)
+    const styleUrl = options.styleUrl ?? mapStyleUrl()
+    // Opening on the base map itself spares drawing and then tearing down a placeholder style.
+    const arrived = takeArrivedBaseMap(styleUrl)
+    const opening = arrived ? this.#localized(arrived) : null
     const map = new maplibregl.Map({
       container,
       center: toLngLat(start),
@@ -128,7 +132,7 @@ export class MapView {
       pitchWithRotate: false,
       touchPitch: false,
       locale: rendererTexts(),
-      style: fallbackStyle(readThemeColors().surfaceApp),
+      style: opening ?? fallbackStyle(readThemeColors().surfaceApp),
       // Chinese and Japanese labels are drawn with the browser's own fonts, so they need no download.
       localIdeographFontFamily: 'sans-serif',
     })
@@ -192,22 +196,24 @@ export class MapView {
     this.#resizes.observe(container)
     this.#insets.apply()
 
-    this.#styleUrl = options.styleUrl ?? mapStyleUrl()
+    this.#styleUrl = styleUrl
     this.#baseMapParts = new BaseMapParts(map)
-    loadBaseMap({
-      url: this.#styleUrl,
-      signal,
-      onLoaded: (style) => {
-        this.#baseMap = style
-        this.#setBaseMapState(baseMapStateOf(style))
-        this.#applyBaseMap()
-        map.once('idle', () => performance.mark(BASE_MAP_IDLE_MARK))
-      },
-      onFailure: (failure) => {
-        console.warn(failure)
-        if (this.#baseMap === null) this.#setBaseMapState({ kind: 'unavailable' })
-      },
-    })
+    if (arrived && opening) {
+      this.#baseMapArrived(arrived)
+      this.#baseMapParts.adopt(opening, this.#baseMapState)
+    } else
+      loadBaseMap({
+        url: styleUrl,
+        signal,
+        onLoaded: (style) => {
+          this.#baseMapArrived(style)
+          this.#applyBaseMap()
+        },
+        onFailure: (failure) => {
+          console.warn(failure)
+          if (this.#baseMap === null) this.#setBaseMapState({ kind: 'unavailable' })
+        },
+      })
   }
 
   /** Ends the view: its listeners, the glide, the size observer and the map itself. */
@@ -451,8 +457,19 @@ export class MapView {
 
   #applyBaseMap(): void {
     if (this.#baseMap === null) return
-    const style = localizeBaseMap(this.#baseMap, currentLocale.value, translate('baseMap.localNote'))
+    const style = this.#localized(this.#baseMap)
     this.#map.setStyle(this.#baseMapParts.prepare(style, this.#baseMapState), { diff: false })
+  }
+
+  /** The base map as drawn in the current language. */
+  #localized(style: StyleDocument): StyleDocument {
+    return localizeBaseMap(style, currentLocale.value, translate('baseMap.localNote'))
+  }
+
+  #baseMapArrived(style: StyleDocument): void {
+    this.#baseMap = style
+    this.#setBaseMapState(baseMapStateOf(style))
+    this.#map.once('idle', () => performance.mark(BASE_MAP_IDLE_MARK))
   }
 
   #setBaseMapState(state: BaseMapState): void {
