@@ -20,6 +20,31 @@ const fill = (id: string, sourceLayer: string, color: unknown, extra: object = {
   ...extra,
 })
 
+/**
+ * The colours of the land use classes, in drawing order: a park, wood or pitch lies over the wider
+ * area around it. Each class is a layer of one colour: a colour chosen per feature takes a shader of
+ * its own, which a software renderer compiles at length on the first draw.
+ */
+const LAND_COLOURS: ReadonlyArray<[string, string]> = [
+  ['commercial', '#f1e3e0'],
+  ['industrial', '#ebe3ec'],
+  ['cemetery', '#d3e2cc'],
+  ['park', '#cfe6bd'],
+  ['wood', '#b9d8a4'],
+  ['grass', '#d9ebc6'],
+  ['pitch', '#bfe0b0'],
+]
+const OTHER_LAND = '#efebe3'
+
+const landUse = () => [
+  fill('landuse', 'landuse', OTHER_LAND, {
+    filter: ['!', ['in', ['get', 'class'], ['literal', LAND_COLOURS.map(([kind]) => kind)]]],
+  }),
+  ...LAND_COLOURS.map(([kind, colour]) =>
+    fill(`landuse-${kind}`, 'landuse', colour, { filter: ['==', ['get', 'class'], kind] }),
+  ),
+]
+
 const street = (id: string, classes: string[], color: string, width: unknown, minzoom = 0) => ({
   id,
   type: 'line',
@@ -53,25 +78,7 @@ export function localStyle(origin: string, tilesPath = '/basemap/tiles'): StyleD
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#f4f1ea' } },
-      fill('landuse', 'landuse', [
-        'match',
-        ['get', 'class'],
-        'park',
-        '#cfe6bd',
-        'pitch',
-        '#bfe0b0',
-        'wood',
-        '#b9d8a4',
-        'grass',
-        '#d9ebc6',
-        'cemetery',
-        '#d3e2cc',
-        'commercial',
-        '#f1e3e0',
-        'industrial',
-        '#ebe3ec',
-        '#efebe3',
-      ]),
+      ...landUse(),
       fill('water', 'water', '#a8cdef'),
       {
         id: 'waterway',
