@@ -25,6 +25,8 @@ prepareMap()
 const client = createServiceClient(window.location, createTransport())
 const reporter = createErrorReporter((report) => client.reportClientError(report))
 const loader = createStartupLoader(client, switchLocale, STARTUP_TIMEOUT_MS)
+// Asked for now, while the page's language loads and the app mounts.
+loader.start()
 
 const app = createApp(App, { loadStartup: loader.load })
 const pinia = createPinia()

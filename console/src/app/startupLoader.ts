@@ -23,16 +23,29 @@ export function createStartupLoader<S extends { locale: string }>(
   client: StatusSource<S>,
   switchLocale: (locale: Locale) => Promise<void>,
   timeoutMs = STARTUP_TIMEOUT_MS,
-): StartupLoader<S> {
+): StartupLoader<S> & {
+  /** Starts the first load before the app asks for it; the next `load` takes this one. */
+  start(): void
+} {
   const snapshot = shallowRef(null) as ShallowRef<S | null>
+  let started: Promise<void> | null = null
+  const fetchSnapshot = async () => {
+    const status = await client.getStatus({ signal: AbortSignal.timeout(timeoutMs) })
+    if (!isLocale(status.locale)) throw new Error(`Startup snapshot has an unknown locale: ${status.locale}`)
+    await switchLocale(status.locale)
+    snapshot.value = status
+  }
   return {
     snapshot,
-    async load() {
-      const status = await client.getStatus({ signal: AbortSignal.timeout(timeoutMs) })
-      if (!isLocale(status.locale))
-        throw new Error(`Startup snapshot has an unknown locale: ${status.locale}`)
-      await switchLocale(status.locale)
-      snapshot.value = status
+    start() {
+      started = fetchSnapshot()
+      // A failure is reported by the `load` that takes it.
+      started.catch(() => undefined)
+    },
+    load() {
+      const load = started ?? fetchSnapshot()
+      started = null
+      return load
     },
   }
 }
