@@ -92,6 +92,6 @@ export async function baseMapFigures(): Promise<string[]> {
   const draws = await firstDrawTimes()
   return [
     `basemap.tile_ms: cold ${percentile(cold, 0.95).toFixed(1)} ms, warm ${percentile(warm, 0.95).toFixed(2)} ms (p95 of ${cold.length} tiles, zooms 13–16)`,
-    `basemap.first_draw_ms: ${median(draws).toFixed(0)} ms (median of ${draws.length})`,
+    `basemap.first_draw_ms: ${median(draws).toFixed(0)} ms (median of ${draws.length}: ${draws.map((ms) => ms.toFixed(0)).join(', ')})`,
   ]
 }
