@@ -7,7 +7,7 @@ import {
   type Position,
   type SearchElement,
 } from '../search/index.js'
-import { memorySpill, type Db, type Spill, type SpillList } from '../store/index.js'
+import { insertOrForget, memorySpill, type Db, type Spill, type SpillList } from '../store/index.js'
 import { featureClass, type BaseMapLayer } from './baseMapFeatures.js'
 import { forgetTiles } from './tileCache.js'
 import { packShape, type Shape } from './tileGeometry.js'
@@ -84,19 +84,26 @@ export class BaseMapImport {
     const insertBox = db.prepare<[number | bigint, number, number, number, number]>(
       'INSERT INTO basemap_features_box (id, west, east, south, north) VALUES (?, ?, ?, ?, ?)',
     )
+    // A feature of the same id outside the area, imported before from another file, makes way too.
+    const others = db.prepare('SELECT 1 FROM basemap_features LIMIT 1').get() !== undefined
     let written = 0
     for (const feature of this.#features) {
       if (!overlaps(feature.box, extent)) continue
-      forgetBox.run(feature.osmId)
-      forget.run(feature.osmId)
-      const { lastInsertRowid } = insert.run(
-        feature.osmId,
-        feature.layer,
-        feature.minzoom,
-        JSON.stringify(feature.properties),
-        JSON.stringify(feature.geometry),
-        packShape(feature.geometry),
-      )
+      const forgetSame = () => {
+        forgetBox.run(feature.osmId)
+        forget.run(feature.osmId)
+      }
+      const add = () =>
+        insert.run(
+          feature.osmId,
+          feature.layer,
+          feature.minzoom,
+          JSON.stringify(feature.properties),
+          JSON.stringify(feature.geometry),
+          packShape(feature.geometry),
+        )
+      if (others) forgetSame()
+      const { lastInsertRowid } = insertOrForget(add, forgetSame)
       const [w, s, e, n] = feature.box
       insertBox.run(lastInsertRowid, w, e, s, n)
       written += 1

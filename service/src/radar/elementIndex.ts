@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Database, type Db } from '../store/index.js'
 import type { PlaceGeometry, Position, RadarPlace } from './placeGeometry.js'
+import { SortedRecordFile } from './sortedRecords.js'
 
 /**
  * Where the nodes and ways read so far are kept, for the ways and relations that use them, and the
@@ -10,7 +11,9 @@ import type { PlaceGeometry, Position, RadarPlace } from './placeGeometry.js'
  */
 export interface ElementIndex {
   addNode(id: number, lon: number, lat: number): void
-  addWay(id: number, refs: readonly number[]): void
+  /** Nodes one after another as id, lon, lat. */
+  addNodes(nodes: Float64Array): void
+  addWay(id: number, refs: ArrayLike<number>): void
   position(id: number): Position | undefined
   wayRefs(id: number): readonly number[] | undefined
   addPlace(place: RadarPlace): void
@@ -29,8 +32,11 @@ export class MemoryElementIndex implements ElementIndex {
   addNode(id: number, lon: number, lat: number): void {
     this.#nodes.set(id, [lon, lat])
   }
-  addWay(id: number, refs: readonly number[]): void {
-    this.#ways.set(id, refs)
+  addNodes(nodes: Float64Array): void {
+    for (let i = 0; i < nodes.length; i += 3) this.addNode(nodes[i]!, nodes[i + 1]!, nodes[i + 2]!)
+  }
+  addWay(id: number, refs: ArrayLike<number>): void {
+    this.#ways.set(id, Array.from(refs))
   }
   position(id: number): Position | undefined {
     return this.#nodes.get(id)
@@ -50,16 +56,68 @@ export class MemoryElementIndex implements ElementIndex {
   close(): void {}
 }
 
-/** Pages of the index kept in memory, in KiB: enough for the recent nodes most ways use. */
-const CACHE_KIB = 32 * 1024
+/** Pages of the fallback tables kept in memory, in KiB: they hold only what comes out of id order. */
+const CACHE_KIB = 4 * 1024
+/** Refs of ways gathered before they are written out. */
+const REFS_CHUNK = 64 * 1024
+
+/** Numbers appended to a file and read back by position. */
+class NumberFile {
+  readonly #fd: number
+  #pending = new Float64Array(REFS_CHUNK)
+  #pendingLength = 0
+  #written = 0
+
+  constructor(file: string) {
+    this.#fd = openSync(file, 'w+')
+  }
+
+  get length(): number {
+    return this.#written + this.#pendingLength
+  }
+
+  append(values: ArrayLike<number>): void {
+    if (this.#pendingLength + values.length > this.#pending.length) this.#flush()
+    if (values.length > this.#pending.length) this.#pending = new Float64Array(values.length)
+    this.#pending.set(values, this.#pendingLength)
+    this.#pendingLength += values.length
+  }
+
+  read(start: number, count: number): number[] {
+    if (start + count > this.#written) this.#flush()
+    const values = new Float64Array(count)
+    readSync(this.#fd, values, 0, values.byteLength, start * 8)
+    return Array.from(values)
+  }
+
+  #flush(): void {
+    if (this.#pendingLength === 0) return
+    writeSync(this.#fd, this.#pending, 0, this.#pendingLength * 8, this.#written * 8)
+    this.#written += this.#pendingLength
+    this.#pendingLength = 0
+  }
+
+  close(): void {
+    closeSync(this.#fd)
+  }
+}
 
 /**
- * For whole-region files: the nodes and ways in a temporary SQLite file of their own, so memory does
- * not grow with the file. Nothing of it needs to survive a crash, so it is written without a journal.
+ * For whole-region files: the nodes and ways in temporary files, so memory does not grow with the
+ * file. Both come sorted by id in an `.osm.pbf`, so each goes to a file of records found by binary
+ * search; one that comes out of order (an editor's `.osm`, an element listed twice, as `out body` and
+ * `out skel` do) goes to a temporary SQLite table instead, which is asked first, as the last one
+ * read counts. Nothing of it needs to survive a crash, so SQLite writes it without a journal.
  */
 export class DiskElementIndex implements ElementIndex {
   readonly #dir: string
   readonly #db: Db
+  readonly #nodes: SortedRecordFile
+  readonly #ways: SortedRecordFile
+  readonly #refs: NumberFile
+  readonly #found = new Float64Array(2)
+  #unsortedNodes = 0
+  #unsortedWays = 0
   readonly #insertNode
   readonly #insertWay
   readonly #node
@@ -70,6 +128,9 @@ export class DiskElementIndex implements ElementIndex {
 
   constructor() {
     this.#dir = mkdtempSync(join(tmpdir(), 'trekaro-elements-'))
+    this.#nodes = new SortedRecordFile(join(this.#dir, 'nodes.bin'))
+    this.#ways = new SortedRecordFile(join(this.#dir, 'ways.bin'))
+    this.#refs = new NumberFile(join(this.#dir, 'refs.bin'))
     this.#db = new Database(join(this.#dir, 'elements.db'))
     this.#db.pragma('journal_mode = OFF')
     this.#db.pragma('synchronous = OFF')
@@ -82,7 +143,6 @@ export class DiskElementIndex implements ElementIndex {
         lat REAL NOT NULL, lon REAL NOT NULL
       );
     `)
-    // A file may list an element twice (as `out body` and `out skel` do); the last one counts.
     this.#insertNode = this.#db.prepare<[number, number, number]>(
       'INSERT OR REPLACE INTO nodes (id, lon, lat) VALUES (?, ?, ?)',
     )
@@ -104,23 +164,44 @@ export class DiskElementIndex implements ElementIndex {
   }
 
   addNode(id: number, lon: number, lat: number): void {
+    if (this.#nodes.append(id, lon, lat)) return
     this.#insertNode.run(id, lon, lat)
+    this.#unsortedNodes += 1
   }
 
-  addWay(id: number, refs: readonly number[]): void {
+  addNodes(nodes: Float64Array): void {
+    for (let i = 0; i < nodes.length; i += 3) this.addNode(nodes[i]!, nodes[i + 1]!, nodes[i + 2]!)
+  }
+
+  addWay(id: number, refs: ArrayLike<number>): void {
+    if (this.#ways.append(id, this.#refs.length, refs.length)) {
+      this.#refs.append(refs)
+      return
+    }
     const ids = Float64Array.from(refs)
     this.#insertWay.run(id, Buffer.from(ids.buffer, ids.byteOffset, ids.byteLength))
+    this.#unsortedWays += 1
   }
 
   position(id: number): Position | undefined {
-    const row = this.#node.get(id)
-    return row ? [row[0], row[1]] : undefined
+    if (this.#unsortedNodes > 0) {
+      const row = this.#node.get(id)
+      if (row) return [row[0], row[1]]
+    }
+    const found = this.#found
+    return this.#nodes.find(id, found) ? [found[0]!, found[1]!] : undefined
   }
 
   wayRefs(id: number): readonly number[] | undefined {
-    const blob = this.#way.get(id)
-    if (!blob) return undefined
-    return Array.from(new Float64Array(blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength)))
+    if (this.#unsortedWays > 0) {
+      const blob = this.#way.get(id)
+      if (blob) {
+        const bytes = blob.buffer.slice(blob.byteOffset, blob.byteOffset + blob.byteLength)
+        return Array.from(new Float64Array(bytes))
+      }
+    }
+    const found = this.#found
+    return this.#ways.find(id, found) ? this.#refs.read(found[0]!, found[1]!) : undefined
   }
 
   addPlace(place: RadarPlace): void {
@@ -148,6 +229,9 @@ export class DiskElementIndex implements ElementIndex {
   }
 
   close(): void {
+    this.#nodes.close()
+    this.#ways.close()
+    this.#refs.close()
     this.#db.close()
     rmSync(this.#dir, { recursive: true, force: true })
   }

@@ -72,6 +72,9 @@ async function importWith(
       network.add(element, collector)
       baseMap.add(element, collector)
     },
+    // Untagged elements are no place, search entry, walkable way or map feature of their own.
+    untaggedNodes: (nodes) => collector.addUntaggedNodes(nodes),
+    untaggedWay: (id, refs) => collector.addUntaggedWay(id, refs),
     bounds: (box) => {
       if (box.every(Number.isFinite)) bounds = box
     },

@@ -1,7 +1,8 @@
 import { createReadStream, statSync } from 'node:fs'
-import parseOsm, { type PbfItem } from 'osm-pbf-parser'
 import sax from 'sax'
 import type { OsmElement } from './osmElement.js'
+import { readPbfBlocks } from './pbfBlobs.js'
+import type { BlockPart } from './pbfBlock.js'
 import { checkPbfFraming } from './pbfFraming.js'
 import { pbfHeaderBox } from './pbfHeader.js'
 import type { Box } from './placeGeometry.js'
@@ -13,6 +14,13 @@ export interface ReadProgress {
 
 export interface OsmFileHandlers {
   element(element: OsmElement): void
+  /**
+   * Nodes without tags, as id, lon, lat one after another, in their place among the elements; a
+   * reader may hand them on so rather than as elements, as most nodes of a file have no tags.
+   */
+  untaggedNodes(nodes: Float64Array): void
+  /** A way without tags, handed on so rather than as an element. */
+  untaggedWay(id: number, refs: Float64Array): void
   /** The area the file says it covers (`<bounds>` of an XML file, the header box of a PBF file). */
   bounds?(box: Box): void
   progress?(progress: ReadProgress): void
@@ -22,53 +30,58 @@ export class OsmFileError extends Error {
   override name = 'OsmFileError'
 }
 
-function fromPbf(item: PbfItem): OsmElement {
-  switch (item.type) {
-    case 'node':
-      return { type: 'node', id: item.id, lat: item.lat, lon: item.lon, tags: item.tags }
-    case 'way':
-      return { type: 'way', id: item.id, refs: item.refs, tags: item.tags }
-    case 'relation':
-      return {
-        type: 'relation',
-        id: item.id,
-        tags: item.tags,
-        members: item.members.map((member) => ({ type: member.type, ref: member.id, role: member.role })),
+/** Hands on the elements of a decoded block in file order. */
+function handBlock(parts: readonly BlockPart[], handlers: OsmFileHandlers): void {
+  for (const part of parts) {
+    switch (part.type) {
+      case 'node': {
+        const { untagged, tagged, taggedAt } = part
+        let from = 0
+        for (let i = 0; i < tagged.length; i++) {
+          const until = taggedAt[i]! * 3
+          if (until > from) handlers.untaggedNodes(untagged.subarray(from, until))
+          from = until
+          handlers.element(tagged[i]!)
+        }
+        if (untagged.length > from) handlers.untaggedNodes(untagged.subarray(from))
+        break
       }
+      case 'way': {
+        const { ids, refStarts, refs, tags } = part
+        for (let i = 0; i < ids.length; i++) {
+          const wayRefs = refs.subarray(refStarts[i]!, refStarts[i + 1]!)
+          const wayTags = tags[i]
+          if (wayTags)
+            handlers.element({ type: 'way', id: ids[i]!, refs: Array.from(wayRefs), tags: wayTags })
+          else handlers.untaggedWay(ids[i]!, wayRefs)
+        }
+        break
+      }
+      case 'relation':
+        for (const relation of part.relations) handlers.element(relation)
+        break
+    }
   }
 }
 
-function readPbf(file: string, handlers: OsmFileHandlers, totalBytes: number): Promise<void> {
+async function readPbf(file: string, handlers: OsmFileHandlers, totalBytes: number): Promise<void> {
+  const failure = (error: Error) =>
+    new OsmFileError(`${file} is not a readable .osm.pbf file (${error.message})`)
   try {
     checkPbfFraming(file)
   } catch (error) {
-    return Promise.reject(
-      new OsmFileError(`${file} is not a readable .osm.pbf file (${(error as Error).message})`),
-    )
+    throw failure(error as Error)
   }
   const declared = pbfHeaderBox(file)
   if (declared) handlers.bounds?.(declared)
-  return new Promise((resolve, reject) => {
-    const input = createReadStream(file)
-    const parser = parseOsm()
-    const fail = (error: Error) => {
-      input.destroy()
-      parser.destroy()
-      reject(new OsmFileError(`${file} is not a readable .osm.pbf file (${error.message})`))
-    }
-    input.on('error', fail)
-    parser.on('error', fail)
-    input.on('data', () => handlers.progress?.({ bytesRead: input.bytesRead, totalBytes }))
-    parser.on('data', (items: PbfItem[]) => {
-      try {
-        for (const item of items) handlers.element(fromPbf(item))
-      } catch (error) {
-        fail(error as Error)
-      }
+  try {
+    await readPbfBlocks(file, (parts, end) => {
+      handBlock(parts, handlers)
+      handlers.progress?.({ bytesRead: end, totalBytes })
     })
-    parser.on('end', resolve)
-    input.pipe(parser)
-  })
+  } catch (error) {
+    throw failure(error as Error)
+  }
 }
 
 const number = (text: string | undefined): number => (text === undefined ? NaN : Number(text))

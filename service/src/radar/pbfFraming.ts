@@ -1,8 +1,8 @@
 import { closeSync, openSync, readSync } from 'node:fs'
 
 /** The largest BlobHeader and Blob the PBF format allows. */
-const MAX_HEADER = 64 * 1024
-const MAX_BLOB = 32 * 1024 * 1024
+export const MAX_HEADER = 64 * 1024
+export const MAX_BLOB = 32 * 1024 * 1024
 
 function readVarint(bytes: Buffer, at: number): [number, number] {
   let value = 0
@@ -15,9 +15,11 @@ function readVarint(bytes: Buffer, at: number): [number, number] {
   throw new Error('a broken number in a block header')
 }
 
-/** The `datasize` of a BlobHeader message: field 3, a varint. */
-function blobSize(header: Buffer): number {
+/** The `type` and `datasize` of a BlobHeader message: fields 1, a string, and 3, a varint. */
+export function readBlobHeader(header: Buffer): { type: string; size: number } {
   let at = 0
+  let type = ''
+  let size: number | null = null
   while (at < header.length) {
     const [key, next] = readVarint(header, at)
     at = next
@@ -25,16 +27,18 @@ function blobSize(header: Buffer): number {
     const wire = key % 8
     if (wire === 0) {
       const [value, after] = readVarint(header, at)
-      if (field === 3) return value
+      if (field === 3) size = value
       at = after
     } else if (wire === 2) {
       const [length, after] = readVarint(header, at)
+      if (field === 1) type = header.toString('utf8', after, after + length)
       at = after + length
     } else {
       throw new Error('an unknown field in a block header')
     }
   }
-  throw new Error('a block header without its size')
+  if (size === null) throw new Error('a block header without its size')
+  return { type, size }
 }
 
 /**
@@ -57,7 +61,7 @@ export function checkPbfFraming(file: string): void {
       const header = Buffer.alloc(headerLength)
       if (readSync(fd, header, 0, headerLength, position + 4) < headerLength)
         throw new Error('the file ends inside a block')
-      const size = blobSize(header)
+      const { size } = readBlobHeader(header)
       if (size > MAX_BLOB) throw new Error('a block of impossible size')
       const end = position + 4 + headerLength + size
       if (size > 0 && readSync(fd, Buffer.alloc(1), 0, 1, end - 1) < 1)

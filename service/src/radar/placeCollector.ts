@@ -83,6 +83,27 @@ export class PlaceCollector {
     }
   }
 
+  /** Nodes without tags, as id, lon, lat one after another: they are no place, only positions. */
+  addUntaggedNodes(nodes: Float64Array): void {
+    this.counts.nodes += nodes.length / 3
+    this.#elements.addNodes(nodes)
+    const box = this.#box
+    for (let i = 0; i < nodes.length; i += 3) {
+      const lon = nodes[i + 1]!
+      const lat = nodes[i + 2]!
+      if (lon < box[0]) box[0] = lon
+      if (lat < box[1]) box[1] = lat
+      if (lon > box[2]) box[2] = lon
+      if (lat > box[3]) box[3] = lat
+    }
+  }
+
+  /** A way without tags: no place, only the nodes of a relation's member. */
+  addUntaggedWay(id: number, refs: ArrayLike<number>): void {
+    this.counts.ways += 1
+    this.#elements.addWay(id, refs)
+  }
+
   #keep(type: string, id: number, tags: OsmTags, category: string, geometry: PlaceGeometry): void {
     const [lon, lat] = representativePoint(geometry)
     this.#elements.addPlace({ id: `${type}/${id}`, category, names: namesOf(tags), geometry, lat, lon })

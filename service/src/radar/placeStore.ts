@@ -1,4 +1,4 @@
-import type { Db } from '../store/index.js'
+import { insertOrForget, type Db } from '../store/index.js'
 import {
   geometryBox,
   type Box,
@@ -28,6 +28,9 @@ const toPlace = (row: PlaceRow): RadarPlace => ({
 
 /** Parsed places kept at most, about a city's worth. */
 const PARSED_LIMIT = 200_000
+
+/** Pages kept in memory while an area is replaced, in KiB. */
+const WRITE_CACHE_KIB = 64 * 1024
 
 /** Writes through any store on a connection, which its own data version does not count. */
 const replacements = new WeakMap<Db, number>()
@@ -177,23 +180,30 @@ export class PlaceStore {
     const insertBox = db.prepare<[number | bigint, number, number, number, number]>(
       'INSERT INTO radar_places_box (id, west, east, south, north) VALUES (?, ?, ?, ?, ?)',
     )
-    db.transaction(() => {
+    const write = db.transaction(() => {
       db.prepare(`DELETE FROM radar_places_box WHERE id IN (${inside})`).run(area)
       db.prepare(`DELETE FROM radar_places WHERE id IN (${inside})`).run(area)
       db.prepare(
         'DELETE FROM map_extents WHERE west >= @west AND east <= @east AND south >= @south AND north <= @north',
       ).run(area)
+      // A place of the same id outside the area, imported before from another file, makes way too.
+      const others = db.prepare('SELECT 1 FROM radar_places LIMIT 1').get() !== undefined
       for (const place of places) {
-        forgetBox.run(place.id)
-        forget.run(place.id)
-        const { lastInsertRowid } = insert.run(
-          place.id,
-          place.category,
-          JSON.stringify(place.names),
-          JSON.stringify(place.geometry),
-          place.lat,
-          place.lon,
-        )
+        const forgetSame = () => {
+          forgetBox.run(place.id)
+          forget.run(place.id)
+        }
+        const add = () =>
+          insert.run(
+            place.id,
+            place.category,
+            JSON.stringify(place.names),
+            JSON.stringify(place.geometry),
+            place.lat,
+            place.lon,
+          )
+        if (others) forgetSame()
+        const { lastInsertRowid } = insertOrForget(add, forgetSame)
         const [w, s, e, n] = geometryBox(place.geometry)
         insertBox.run(lastInsertRowid, w, e, s, n)
       }
@@ -201,7 +211,15 @@ export class PlaceStore {
         'INSERT INTO map_extents (source, west, south, east, north, imported_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(source, west, south, east, north, Math.floor(now / 1000))
       alongside?.(db)
-    }).immediate()
+    })
+    // A region's tables and indexes outgrow the usual page cache many times over while they are written.
+    const cache = db.pragma('cache_size', { simple: true }) as number
+    db.pragma(`cache_size = -${WRITE_CACHE_KIB}`)
+    try {
+      write.immediate()
+    } finally {
+      db.pragma(`cache_size = ${cache}`)
+    }
     replacements.set(db, (replacements.get(db) ?? 0) + 1)
   }
 }

@@ -1,6 +1,13 @@
 import Flatbush from 'flatbush'
 import { joinRings } from '../geometry/index.js'
-import { memorySpill, type Db, type Spill, type SpillGroups, type SpillList } from '../store/index.js'
+import {
+  insertOrForget,
+  memorySpill,
+  type Db,
+  type Spill,
+  type SpillGroups,
+  type SpillList,
+} from '../store/index.js'
 import { featureKind, IMPORTANCE, nameTags, type FeatureKind, type Tags } from './searchFeatures.js'
 import {
   areaPoint,
@@ -332,27 +339,32 @@ export class SearchImport {
     forgetTerms.run(area)
     forgetNames.run(area)
     forgetPlaces.run(area)
+    const others = db.prepare('SELECT 1 FROM search_places LIMIT 1').get() !== undefined
     let written = 0
     for (const entry of entries()) {
       if (!inBox(extent, entry.position)) continue
       written += 1
       entry.addressAreas = addressOf(entry)
-      const before = sameId.get(entry.osmId)
-      if (before !== undefined) {
+      const forgetSame = () => {
+        const before = sameId.get(entry.osmId)
+        if (before === undefined) return
         forgetTermsOf.run(before)
         forgetNamesOf.run(before)
         forgetPlace.run(before)
       }
       const [lon, lat] = entry.position
-      const { lastInsertRowid: placeId } = insertPlace.run(
-        entry.osmId,
-        entry.kind,
-        IMPORTANCE[entry.kind],
-        JSON.stringify(displayNames(entry.names)),
-        JSON.stringify(this.#areasOf(entry, boundaries)),
-        lat,
-        lon,
-      )
+      const add = () =>
+        insertPlace.run(
+          entry.osmId,
+          entry.kind,
+          IMPORTANCE[entry.kind],
+          JSON.stringify(displayNames(entry.names)),
+          JSON.stringify(this.#areasOf(entry, boundaries)),
+          lat,
+          lon,
+        )
+      if (others) forgetSame()
+      const { lastInsertRowid: placeId } = insertOrForget(add, forgetSame)
       const forms = new Set<string>()
       for (const [, name] of entry.names) {
         forms.add(normalizeText(name))

@@ -1,5 +1,5 @@
 export { DATABASE_FILE, migrate, openDatabase, type Db } from './database.js'
-export { Database } from './sqlite.js'
+export { Database, insertOrForget } from './sqlite.js'
 export { MIGRATIONS, type Migration } from './migrations.js'
 export {
   PREFERENCE_DEFAULTS,

@@ -14,3 +14,18 @@ export const Database: typeof BetterSqlite3 = require(
 )
 
 export type Db = BetterSqlite3.Database
+
+/**
+ * Runs `insert`, and when the row's unique key is taken (an element a file lists twice), `forget`
+ * the row holding it and `insert` again. Cheaper than forgetting before every insert where the table
+ * held nothing else.
+ */
+export function insertOrForget<T>(insert: () => T, forget: () => void): T {
+  try {
+    return insert()
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
+    forget()
+    return insert()
+  }
+}
