@@ -20,6 +20,8 @@ export interface ElementIndex {
   readonly placeCount: number
   /** The places in the order they were found. */
   places(): Iterable<RadarPlace>
+  /** The file is read: only the places are asked for from now on. */
+  doneReading(): void
   close(): void
 }
 
@@ -53,6 +55,7 @@ export class MemoryElementIndex implements ElementIndex {
   places(): Iterable<RadarPlace> {
     return this.#places
   }
+  doneReading(): void {}
   close(): void {}
 }
 
@@ -226,6 +229,11 @@ export class DiskElementIndex implements ElementIndex {
       }
       yield place
     }
+  }
+
+  doneReading(): void {
+    this.#nodes.forget()
+    this.#ways.forget()
   }
 
   close(): void {

@@ -88,6 +88,7 @@ async function importWith(
         baseMapFeatures: baseMap.count,
       }),
   })
+  collector.doneReading()
   const extent = bounds ?? collector.extent
   if (!extent) throw new OsmFileError(`${file} holds no map data`)
   let searchEntries = 0

@@ -11,21 +11,28 @@ export interface BlobJob {
 
 export type BlobAnswer = { seq: number; parts: BlockPart[] } | { seq: number; error: string }
 
-/** Threads at most: past two, the thread that takes the elements is the one that waits. */
-const MAX_THREADS = 2
+/** Threads at most: one decodes blocks faster than this thread takes their elements. */
+const MAX_THREADS = 1
 /** Blocks read ahead per thread, so none waits for the next while the elements of one are taken. */
 const AHEAD = 4
+
+/**
+ * A thread's heap: a block's elements are garbage as soon as they are sent, so a small young
+ * generation does; the old one leaves room for the largest block the format allows.
+ */
+const LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 512 }
 
 /** The worker entry beside this module, through a loader that reads TypeScript when run from the sources (the tests). */
 function startWorker(): Worker {
   const source = import.meta.url.endsWith('.ts')
   const entry = new URL(`./pbfWorker.${source ? 'ts' : 'js'}`, import.meta.url)
   // The process's own flags (a script to evaluate, a profiler) may be refused for a thread; it needs none.
-  if (!source) return new Worker(entry, { execArgv: [] })
+  if (!source) return new Worker(entry, { execArgv: [], resourceLimits: LIMITS })
   const execArgv = process.execArgv.filter((flag) => !flag.startsWith('--input-type'))
   return new Worker(new URL('./testing/typeScriptWorker.mjs', import.meta.url), {
     workerData: { entry: entry.href },
     execArgv,
+    resourceLimits: LIMITS,
     // The loader's cache would be a file left in the temporary folder, which an import leaves as it was.
     env: { ...process.env, TSX_DISABLE_CACHE: '1' },
   })

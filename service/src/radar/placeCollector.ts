@@ -63,6 +63,12 @@ export class PlaceCollector {
     return this.#elements.places()
   }
 
+  /** Lets go of what the lookups of nodes and ways kept, once the file is read. */
+  doneReading(): void {
+    this.#current = null
+    this.#elements.doneReading()
+  }
+
   get placeCount(): number {
     return this.#elements.placeCount
   }

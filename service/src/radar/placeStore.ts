@@ -30,7 +30,7 @@ const toPlace = (row: PlaceRow): RadarPlace => ({
 const PARSED_LIMIT = 200_000
 
 /** Pages kept in memory while an area is replaced, in KiB. */
-const WRITE_CACHE_KIB = 64 * 1024
+const WRITE_CACHE_KIB = 16 * 1024
 
 /** Writes through any store on a connection, which its own data version does not count. */
 const replacements = new WeakMap<Db, number>()

@@ -45,7 +45,6 @@ export class SortedRecordFile {
       const bytes = filling.byteLength
       writeSync(this.#fd, filling, 0, bytes, block * bytes)
       this.#filled = 0
-      this.#keep(block, filling)
       this.#filling = new Float64Array(this.#blockRecords * WIDTH)
     }
     return true
@@ -89,16 +88,24 @@ export class SortedRecordFile {
       this.#cache.set(index, kept)
       return kept
     }
-    const block = new Float64Array(this.#blockRecords * WIDTH)
+    // The block read last-but-most-long-ago makes way, and its memory takes the one read now.
+    let block: Float64Array
+    if (this.#cache.size >= this.#cachedBlocks) {
+      const [oldest, reused] = this.#cache.entries().next().value!
+      this.#cache.delete(oldest)
+      block = reused
+    } else {
+      block = new Float64Array(this.#blockRecords * WIDTH)
+    }
     const bytes = block.byteLength
     if (readSync(this.#fd, block, 0, bytes, index * bytes) < bytes) throw new Error('a short read of a block')
-    this.#keep(index, block)
+    this.#cache.set(index, block)
     return block
   }
 
-  #keep(index: number, block: Float64Array): void {
-    this.#cache.set(index, block)
-    if (this.#cache.size > this.#cachedBlocks) this.#cache.delete(this.#cache.keys().next().value!)
+  /** Lets the blocks kept go, once no more records are looked for. */
+  forget(): void {
+    this.#cache.clear()
   }
 
   close(): void {
