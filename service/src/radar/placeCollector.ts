@@ -52,6 +52,14 @@ export class PlaceCollector {
   counts = { nodes: 0, ways: 0, relations: 0 }
   #current: { refs: readonly number[]; line: Position[]; byRef: Map<number, Position | undefined> } | null =
     null
+  /**
+   * The member ways of the relation read last and their lines, so that the other readers of the same
+   * relation look neither up again; null while no relation is read.
+   */
+  #members: {
+    refs: Map<number, readonly number[] | undefined>
+    lines: Map<readonly number[], Position[]>
+  } | null = null
 
   /** `elements` keeps the nodes and ways read, for those that refer to them later. */
   constructor(elements: ElementIndex = new MemoryElementIndex()) {
@@ -66,6 +74,7 @@ export class PlaceCollector {
   /** Lets go of what the lookups of nodes and ways kept, once the file is read. */
   doneReading(): void {
     this.#current = null
+    this.#members = null
     this.#elements.doneReading()
   }
 
@@ -79,6 +88,7 @@ export class PlaceCollector {
   }
 
   add(element: OsmElement): void {
+    this.#members = element.type === 'relation' ? { refs: new Map(), lines: new Map() } : null
     switch (element.type) {
       case 'node':
         return this.#addNode(element)
@@ -143,6 +153,8 @@ export class PlaceCollector {
   line(refs: readonly number[]): Position[] {
     const current = this.#current
     if (current?.refs === refs) return current.line
+    const kept = this.#members?.lines.get(refs)
+    if (kept) return kept
     const line: Position[] = []
     const byRef = new Map<number, Position | undefined>()
     for (const ref of refs) {
@@ -151,11 +163,17 @@ export class PlaceCollector {
       if (position) line.push(position)
     }
     this.#current = { refs, line, byRef }
+    this.#members?.lines.set(refs, line)
     return line
   }
 
   wayRefs(id: number): readonly number[] | undefined {
-    return this.#elements.wayRefs(id)
+    const members = this.#members
+    if (!members) return this.#elements.wayRefs(id)
+    if (members.refs.has(id)) return members.refs.get(id)
+    const refs = this.#elements.wayRefs(id)
+    members.refs.set(id, refs)
+    return refs
   }
 
   #addWay(way: Extract<OsmElement, { type: 'way' }>): void {
@@ -186,7 +204,7 @@ export class PlaceCollector {
     const inners: Position[][] = []
     for (const member of relation.members) {
       if (member.type !== 'way') continue
-      const refs = this.#elements.wayRefs(member.ref)
+      const refs = this.wayRefs(member.ref)
       if (!refs) continue
       ;(member.role === 'inner' ? inners : outers).push(this.line(refs))
     }

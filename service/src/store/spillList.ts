@@ -54,8 +54,8 @@ export const memorySpill: Spill = {
 
 /** Pages kept in memory, in KiB: its tables are written in order and read through once. */
 const CACHE_KIB = 8 * 1024
-/** Bytes of a list written or read at a time. */
-const CHUNK = 4 * 1024 * 1024
+/** Bytes of a list written or read at a time: what waits to be written is held by the heap. */
+const CHUNK = 1024 * 1024
 
 /**
  * A temporary SQLite file of its own, for what an import gathers while it reads a whole region, so
