@@ -25,7 +25,8 @@ async function coreTimes(dataDir: string): Promise<{ scanMs: number; nearestMs: 
     const scans: number[] = []
     const searches: number[] = []
     for (let run = 0; run < WARM_UP + RUNS; run++) {
-      const scanMs = await cold(scan, { ...CORE, automatic: false })
+      // As the console scans a view: a manual scan of a box reaching the extract's edge would ask Overpass.
+      const scanMs = await cold(scan, { ...CORE, automatic: true })
       const nearestMs = await cold(nearest, origin)
       if (run >= WARM_UP) {
         scans.push(scanMs)

@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs'
 import sax from 'sax'
 import type { OsmElement } from './osmElement.js'
+import type { OsmTags } from './placeCategory.js'
 import { readPbfBlocks } from './pbfBlobs.js'
 import type { BlockPart } from './pbfBlock.js'
 import { checkPbfFraming } from './pbfFraming.js'
@@ -41,7 +42,7 @@ function handBlock(parts: readonly BlockPart[], handlers: OsmFileHandlers): void
           const until = taggedAt[i]! * 3
           if (until > from) handlers.untaggedNodes(untagged.subarray(from, until))
           from = until
-          handlers.element(tagged[i]!)
+          handlers.element(JSON.parse(tagged[i]!) as OsmElement)
         }
         if (untagged.length > from) handlers.untaggedNodes(untagged.subarray(from))
         break
@@ -51,14 +52,17 @@ function handBlock(parts: readonly BlockPart[], handlers: OsmFileHandlers): void
         for (let i = 0; i < ids.length; i++) {
           const wayRefs = refs.subarray(refStarts[i]!, refStarts[i + 1]!)
           const wayTags = tags[i]
-          if (wayTags)
-            handlers.element({ type: 'way', id: ids[i]!, refs: Array.from(wayRefs), tags: wayTags })
-          else handlers.untaggedWay(ids[i]!, wayRefs)
+          if (!wayTags) {
+            handlers.untaggedWay(ids[i]!, wayRefs)
+            continue
+          }
+          const tagsRead = JSON.parse(wayTags) as OsmTags
+          handlers.element({ type: 'way', id: ids[i]!, refs: Array.from(wayRefs), tags: tagsRead })
         }
         break
       }
       case 'relation':
-        for (const relation of part.relations) handlers.element(relation)
+        for (const relation of part.relations) handlers.element(JSON.parse(relation) as OsmElement)
         break
     }
   }

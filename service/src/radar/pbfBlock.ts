@@ -6,14 +6,17 @@ type RelationElement = Extract<OsmElement, { type: 'relation' }>
 
 /**
  * The elements of one primitive group of a block, in file order. Most elements carry no tags and
- * matter only as positions and node lists, so those travel as numbers, not as objects.
+ * matter only as positions and node lists, so those travel as numbers, not as objects. The others
+ * travel as JSON, so that the thread taking them makes each element only when it hands it on, and
+ * the element is garbage before the next one is made, not a block's worth at once.
  */
 export type BlockPart =
   | {
       type: 'node'
       /** The untagged nodes, as id, lon, lat one after another. */
       untagged: Float64Array
-      tagged: NodeElement[]
+      /** The tagged nodes, each as the JSON of its element. */
+      tagged: string[]
       /** How many untagged nodes come before each tagged one. */
       taggedAt: Uint32Array
     }
@@ -23,10 +26,11 @@ export type BlockPart =
       /** Where each way's refs start in `refs`, and where the last one ends. */
       refStarts: Uint32Array
       refs: Float64Array
-      /** The tags of each way, null where it has none. */
-      tags: Array<OsmTags | null>
+      /** The JSON of each way's tags, null where it has none. */
+      tags: Array<string | null>
     }
-  | { type: 'relation'; relations: RelationElement[] }
+  /** Each relation as the JSON of its element. */
+  | { type: 'relation'; relations: string[] }
 
 const TWO_32 = 2 ** 32
 const MEMBER_TYPES = ['node', 'way', 'relation']
@@ -147,13 +151,13 @@ function hasTags(tags: OsmTags): boolean {
 /** Collects the nodes of a group, keeping untagged ones as numbers. */
 class NodeCollector {
   untagged: number[] = []
-  tagged: NodeElement[] = []
+  tagged: string[] = []
   taggedAt: number[] = []
 
   add(id: number, lat: number, lon: number, tags: OsmTags): void {
     if (hasTags(tags)) {
       this.taggedAt.push(this.untagged.length / 3)
-      this.tagged.push({ type: 'node', id, lat, lon, tags })
+      this.tagged.push(JSON.stringify({ type: 'node', id, lat, lon, tags } satisfies NodeElement))
     } else {
       this.untagged.push(id, lon, lat)
     }
@@ -256,7 +260,7 @@ interface WayCollector {
   ids: number[]
   refStarts: number[]
   refs: number[]
-  tags: Array<OsmTags | null>
+  tags: Array<string | null>
 }
 
 function readWay(reader: WireReader, strings: readonly string[], ways: WayCollector): void {
@@ -289,7 +293,7 @@ function readWay(reader: WireReader, strings: readonly string[], ways: WayCollec
   for (const delta of deltas) ways.refs.push((ref += delta))
   ways.refStarts.push(ways.refs.length)
   const tags = tagsOf(keys, values, strings)
-  ways.tags.push(hasTags(tags) ? tags : null)
+  ways.tags.push(hasTags(tags) ? JSON.stringify(tags) : null)
 }
 
 function readRelation(reader: WireReader, strings: readonly string[]): RelationElement {
@@ -337,7 +341,7 @@ function readRelation(reader: WireReader, strings: readonly string[]): RelationE
 function readGroup(reader: WireReader, scale: Scale, parts: BlockPart[]): void {
   const nodes = new NodeCollector()
   const ways: WayCollector = { ids: [], refStarts: [0], refs: [], tags: [] }
-  const relations: RelationElement[] = []
+  const relations: string[] = []
   while (reader.at < reader.end) {
     const key = reader.uint()
     const wire = key & 7
@@ -352,7 +356,7 @@ function readGroup(reader: WireReader, scale: Scale, parts: BlockPart[]): void {
         readWay(reader.field(), scale.strings, ways)
         break
       case 4:
-        relations.push(readRelation(reader.field(), scale.strings))
+        relations.push(JSON.stringify(readRelation(reader.field(), scale.strings)))
         break
       default:
         reader.skip(wire)
