@@ -65,6 +65,8 @@ async function importSeconds(withSearch: boolean): Promise<number> {
         collector.add(element)
         search?.add(element, collector)
       },
+      untaggedNodes: (nodes) => collector.addUntaggedNodes(nodes),
+      untaggedWay: (id, refs) => collector.addUntaggedWay(id, refs),
     })
     const extent = collector.extent!
     store.replaceArea(extent, basename(MUNICH), collector.places, {

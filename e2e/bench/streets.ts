@@ -39,6 +39,8 @@ const importSeconds = (withNetwork: boolean) =>
         collector.add(element)
         network?.add(element, collector)
       },
+      untaggedNodes: (nodes) => collector.addUntaggedNodes(nodes),
+      untaggedWay: (id, refs) => collector.addUntaggedWay(id, refs),
     })
     const extent = collector.extent!
     new PlaceStore(db).replaceArea(extent, basename(MUNICH), collector.places, {
