@@ -7,24 +7,34 @@ import {
   type RadarPlace,
 } from './placeGeometry.js'
 
-interface PlaceRow {
-  id: number
-  osm_id: string
-  category: string
-  names: string
-  geometry: string
-  lat: number
-  lon: number
-}
+/** Row id, OSM id, category, names and geometry as JSON, latitude, longitude. */
+type PlaceRow = [number, string, string, string, string, number, number]
 
-const toPlace = (row: PlaceRow): RadarPlace => ({
-  id: row.osm_id,
-  category: row.category,
-  names: JSON.parse(row.names) as Record<string, string>,
-  geometry: JSON.parse(row.geometry) as PlaceGeometry,
-  lat: row.lat,
-  lon: row.lon,
-})
+const PLACE_COLUMNS = 'p.id, p.osm_id, p.category, p.names, p.geometry, p.lat, p.lon'
+
+/** A stored place. Its names are parsed when first asked for: only the records written need them. */
+class StoredPlace implements RadarPlace {
+  readonly id: string
+  readonly category: string
+  readonly geometry: PlaceGeometry
+  readonly lat: number
+  readonly lon: number
+  #names: string | Readonly<Record<string, string>>
+
+  constructor(row: PlaceRow) {
+    this.id = row[1]
+    this.category = row[2]
+    this.#names = row[3]
+    this.geometry = JSON.parse(row[4]) as PlaceGeometry
+    this.lat = row[5]
+    this.lon = row[6]
+  }
+
+  get names(): Readonly<Record<string, string>> {
+    if (typeof this.#names === 'string') this.#names = JSON.parse(this.#names) as Record<string, string>
+    return this.#names
+  }
+}
 
 /** Parsed places kept at most, about a city's worth. */
 const PARSED_LIMIT = 200_000
@@ -43,7 +53,9 @@ const containsPoint = (box: Box, lon: number, lat: number): boolean =>
 export class PlaceStore {
   readonly #db: Db
   readonly #idsInBox
+  readonly #placesInBox
   readonly #byIds
+  readonly #version
   readonly #extents
   readonly #pointsInBox
   readonly #pointsOfCategory
@@ -59,11 +71,19 @@ export class PlaceStore {
          WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south`,
       )
       .pluck()
+    this.#placesInBox = db
+      .prepare<Record<string, number>, PlaceRow>(
+        `SELECT ${PLACE_COLUMNS} FROM radar_places_box b JOIN radar_places p ON p.id = b.id
+         WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south`,
+      )
+      .raw()
     // One statement for all the rows a read lacks: a statement per row costs twice as much.
-    this.#byIds = db.prepare<[string], PlaceRow>(
-      `SELECT id, osm_id, category, names, geometry, lat, lon FROM radar_places
-       WHERE id IN (SELECT value FROM json_each(?))`,
-    )
+    this.#byIds = db
+      .prepare<[string], PlaceRow>(
+        `SELECT ${PLACE_COLUMNS} FROM radar_places p WHERE p.id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw()
+    this.#version = db.prepare<[], number>('PRAGMA data_version').pluck()
     this.#extents = db.prepare<[], { west: number; south: number; east: number; north: number }>(
       'SELECT west, south, east, north FROM map_extents',
     )
@@ -79,12 +99,25 @@ export class PlaceStore {
     )
   }
 
-  /** Parsing the stored geometry costs more than the query, so parsed places are kept until the data changes. */
-  #places(ids: readonly number[]): RadarPlace[] {
+  #place(row: PlaceRow): RadarPlace {
+    let place = this.#parsed.get(row[0])
+    if (!place) {
+      place = new StoredPlace(row)
+      this.#parsed.set(row[0], place)
+    }
+    return place
+  }
+
+  /**
+   * Parsing the stored geometry costs more than the query, so parsed places are kept until the data
+   * changes. With none kept, the area is read in one query; else only the rows it lacks.
+   */
+  #placesIn(area: Record<string, number>): RadarPlace[] {
     this.#refresh()
+    if (this.#parsed.size === 0) return this.#placesInBox.all(area).map((row) => this.#place(row))
+    const ids = this.#idsInBox.all(area)
     const missing = ids.filter((id) => !this.#parsed.has(id))
-    if (missing.length > 0)
-      for (const row of this.#byIds.all(JSON.stringify(missing))) this.#parsed.set(row.id, toPlace(row))
+    if (missing.length > 0) for (const row of this.#byIds.all(JSON.stringify(missing))) this.#place(row)
     const places: RadarPlace[] = []
     for (const id of ids) {
       const place = this.#parsed.get(id)
@@ -104,7 +137,7 @@ export class PlaceStore {
 
   /** The data version counts the writes of other connections (the import command), `replacements` our own. */
   #currentVersion(): string {
-    return `${this.#db.pragma('data_version', { simple: true }) as number}/${replacements.get(this.#db) ?? 0}`
+    return `${this.#version.get()!}/${replacements.get(this.#db) ?? 0}`
   }
 
   /** The version of the data the places last read came from; it changes with every write of map data. */
@@ -129,7 +162,7 @@ export class PlaceStore {
   /** Every place whose box meets `box`. */
   placesIn(box: Box): RadarPlace[] {
     const [west, south, east, north] = box
-    return this.#places(this.#idsInBox.all({ west, south, east, north }))
+    return this.#placesIn({ west, south, east, north })
   }
 
   /** Read each time: another process (the import command) may have added one. */
