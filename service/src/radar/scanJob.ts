@@ -1,7 +1,7 @@
 import type { Locale } from '@trekaro/protocol'
 import type { Box } from './placeGeometry.js'
 import type { PlaceStore } from './placeStore.js'
-import { pureSpotRecord } from './spotRecords.js'
+import { spotRecordJson } from './spotRecords.js'
 import { SpotSolver } from './spotSolver.js'
 import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
 
@@ -42,11 +42,7 @@ export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
   const indexOf = new Map(places.map((place, i) => [place.id, i]))
   const spots: ScanJobAnswer['spots'] = []
   const write = (index: number, verdict: SpotVerdict, judged: boolean) =>
-    spots.push({
-      verdict,
-      fragment: JSON.stringify(pureSpotRecord(places[index]!, verdict, job.locale)),
-      judged,
-    })
+    spots.push({ verdict, fragment: spotRecordJson(places[index]!, verdict, job.locale), judged })
   for (const verdict of job.known) {
     const index = indexOf.get(verdict.id)
     if (index !== undefined) write(index, verdict, false)

@@ -1,17 +1,27 @@
-import type { Locale, PureSpot } from '@trekaro/protocol'
+import type { Locale } from '@trekaro/protocol'
 import { SPOT_CATEGORIES } from './categories.js'
 import type { RadarPlace } from './placeGeometry.js'
 import type { SpotVerdict } from './spotVerdict.js'
 
-const ICONS = new Map(SPOT_CATEGORIES.map((category) => [category.id, category.icon]))
-/** One shared record and the chooser's rank of each category, as a scan lists them for a thousand places. */
-const DETECTED = new Map(
-  SPOT_CATEGORIES.map((category, rank) => [
-    category.id,
-    { rank, record: { id: category.id, icon: category.icon } },
-  ]),
+const json = JSON.stringify
+const UNKNOWN_ICON = '📍'
+
+/** What a record says of a category, written once: its `category` and `icon` fields, its entry of `detected_categories` and that entry's rank (the order of the category choosers). */
+interface CategoryJson {
+  fields: string
+  detected: string
+  rank: number
+}
+
+const categoryJson = (id: string, icon: string, rank: number): CategoryJson => ({
+  fields: `"category":${json(id)},"icon":${json(icon)}`,
+  detected: json({ id, icon }),
+  rank,
+})
+const CATEGORIES = new Map(
+  SPOT_CATEGORIES.map((category, rank) => [category.id, categoryJson(category.id, category.icon, rank)]),
 )
-const detectedOf = (id: string) => DETECTED.get(id) ?? { rank: DETECTED.size, record: { id, icon: '📍' } }
+const categoryOf = (id: string) => CATEGORIES.get(id) ?? categoryJson(id, UNKNOWN_ICON, CATEGORIES.size)
 
 const NAME_KEYS: Readonly<Record<Locale, readonly string[]>> = {
   'zh-TW': ['name:zh-Hant', 'name:zh-TW', 'name:zh'],
@@ -28,24 +38,26 @@ export function placeName(place: RadarPlace, locale: Locale): string | null {
   return null
 }
 
-export function pureSpotRecord(place: RadarPlace, verdict: SpotVerdict, locale: Locale): PureSpot {
-  return {
-    id: place.id,
-    name: placeName(place, locale),
-    category: place.category,
-    icon: ICONS.get(place.category) ?? '📍',
-    is_pure: verdict.spotClass === 'pure',
-    has_offset_pure: verdict.spotClass === 'offset',
-    radar_lat: verdict.radarLat,
-    radar_lon: verdict.radarLon,
-    // The place's own category first, then the order of the category choosers.
-    detected_categories: [
-      detectedOf(place.category).record,
-      ...verdict.detected
-        .filter((id) => id !== place.category)
-        .map(detectedOf)
-        .sort((a, b) => a.rank - b.rank)
-        .map((detected) => detected.record),
-    ],
+/**
+ * The JSON of a place's spot record, with the fields of the spot schema in its order: what the
+ * schema's serializer writes, put together from pieces written once, as a scan writes a thousand.
+ */
+export function spotRecordJson(place: RadarPlace, verdict: SpotVerdict, locale: Locale): string {
+  const own = categoryOf(place.category)
+  // The place's own category first, then the order of the category choosers.
+  let detected = own.detected
+  const { detected: ids } = verdict
+  if (ids.length > 1 || (ids.length === 1 && ids[0] !== place.category)) {
+    const others = ids
+      .filter((id) => id !== place.category)
+      .map(categoryOf)
+      .sort((a, b) => a.rank - b.rank)
+    for (const other of others) detected += `,${other.detected}`
   }
+  return (
+    `{"id":${json(place.id)},"name":${json(placeName(place, locale))},${own.fields}` +
+    `,"is_pure":${verdict.spotClass === 'pure'},"has_offset_pure":${verdict.spotClass === 'offset'}` +
+    `,"radar_lat":${json(verdict.radarLat)},"radar_lon":${json(verdict.radarLon)}` +
+    `,"detected_categories":[${detected}]}`
+  )
 }
