@@ -87,12 +87,14 @@ export class PlaceStore {
     this.#extents = db.prepare<[], { west: number; south: number; east: number; north: number }>(
       'SELECT west, south, east, north FROM map_extents',
     )
-    this.#pointsInBox = db.prepare<Record<string, number>, PlacePoint>(
-      `SELECT p.osm_id AS id, p.lat, p.lon
-       FROM radar_places_box b JOIN radar_places p ON p.id = b.id
-       WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south
-         AND p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north`,
-    )
+    this.#pointsInBox = db
+      .prepare<Record<string, number>, [string, number, number]>(
+        `SELECT p.osm_id, p.lat, p.lon
+         FROM radar_places_box b JOIN radar_places p ON p.id = b.id
+         WHERE b.west <= @east AND b.east >= @west AND b.south <= @north AND b.north >= @south
+           AND p.lon BETWEEN @west AND @east AND p.lat BETWEEN @south AND @north`,
+      )
+      .raw()
     this.#pointsOfCategory = db.prepare<Record<string, number | string>, PlacePoint>(
       `SELECT osm_id AS id, lat, lon FROM radar_places
        WHERE category = @category AND lat BETWEEN @south AND @north AND lon BETWEEN @west AND @east`,
@@ -149,7 +151,8 @@ export class PlaceStore {
   pointsIn(box: Box): PlacePoint[] {
     const [west, south, east, north] = box
     this.#refresh()
-    return this.#pointsInBox.all({ west, south, east, north })
+    // Rows as arrays: better-sqlite3 names each column of each row otherwise, a third of the read.
+    return this.#pointsInBox.all({ west, south, east, north }).map(([id, lat, lon]) => ({ id, lat, lon }))
   }
 
   /** Places of one category whose representative point lies in `box`: only their ids and points. */

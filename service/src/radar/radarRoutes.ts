@@ -33,7 +33,9 @@ function spotsAnswer(
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `,${JSON.stringify(name)}:${JSON.stringify(value)}`)
     .join('')
-  return reply.type('application/json; charset=utf-8').send(`{"spots":[${fragments.join(',')}]${more}}`)
+  // Encoded once: a string would be measured, then encoded again as it is written.
+  const body = Buffer.from(`{"spots":[${fragments.join(',')}]${more}}`)
+  return reply.type('application/json; charset=utf-8').send(body)
 }
 
 export const radarRoutes: FastifyPluginAsyncTypebox<RadarRouteOptions> = async (app, options) => {
