@@ -20,22 +20,29 @@ export interface RadarRouteOptions {
   preferences: Preferences
 }
 
+const COMMA = Buffer.from(',')
+const SPOTS_OPEN = Buffer.from('{"spots":[')
+
 /**
- * Writes an answer from the JSON of its spot records, written beside the verdicts and kept with them:
- * a panned view answers mostly records it has written before.
+ * Writes an answer from the JSON of its spot records, written beside the verdicts and kept with them
+ * in UTF-8: a panned view answers mostly records it has written before, and none is encoded again.
  */
 function spotsAnswer(
   reply: FastifyReply,
-  fragments: readonly string[],
+  fragments: readonly Uint8Array[],
   fields: Partial<Omit<PureSpotScanAnswer, 'spots'>> = {},
 ) {
   const more = Object.entries(fields)
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `,${JSON.stringify(name)}:${JSON.stringify(value)}`)
     .join('')
-  // Encoded once: a string would be measured, then encoded again as it is written.
-  const body = Buffer.from(`{"spots":[${fragments.join(',')}]${more}}`)
-  return reply.type('application/json; charset=utf-8').send(body)
+  const parts: Uint8Array[] = [SPOTS_OPEN]
+  for (const [i, fragment] of fragments.entries()) {
+    if (i > 0) parts.push(COMMA)
+    parts.push(fragment)
+  }
+  parts.push(Buffer.from(`]${more}}`))
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts))
 }
 
 export const radarRoutes: FastifyPluginAsyncTypebox<RadarRouteOptions> = async (app, options) => {

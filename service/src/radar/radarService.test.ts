@@ -33,8 +33,8 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const spotsOf = (answer: { fragments: string[] }) =>
-  answer.fragments.map((text) => JSON.parse(text) as PureSpot)
+const spotsOf = (answer: { fragments: readonly Uint8Array[] }) =>
+  answer.fragments.map((bytes) => JSON.parse(Buffer.from(bytes).toString()) as PureSpot)
 
 /** Counts the places each job was given. */
 function counting(runner: ScanJobRunner): ScanJobRunner & { jobs: number[] } {
@@ -223,7 +223,7 @@ describe('a scan while the places around the view before are judged ahead', () =
       const near = { south: lat - 0.0015, west: lon - 0.002, north: lat + 0.0015, east: lon + 0.002 }
       const spot = spotsOf(await radar.scan(near, true, 'en')).find((found) => found.id === judged.id)
       expect(spot).toBeDefined()
-      expect(spot).not.toEqual(JSON.parse(stale.fragment))
+      expect(spot).not.toEqual(JSON.parse(Buffer.from(stale.fragment).toString()))
     } finally {
       await radar.lookedAhead()
       const undo = openDatabase(db.name)

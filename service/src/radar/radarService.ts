@@ -8,6 +8,7 @@ import { LookAhead } from './lookAhead.js'
 import type { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
 import type { JudgedSpot, ScanJob, ScanJobAnswer } from './scanJob.js'
+import type { RecordBytes } from './spotRecords.js'
 import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
 import { VerdictCache } from './verdictCache.js'
 
@@ -44,7 +45,7 @@ function boxOf(points: readonly PlacePoint[]): Box {
 
 export interface ScanAnswer {
   /** The JSON of each spot record: all of the view's, or with `removed` only those new to it. */
-  fragments: string[]
+  fragments: RecordBytes[]
   /** With an answer relative to an earlier view: the ids of its spots no longer in view. */
   removed?: string[]
   /** Names this view for a later scan to be answered relative to it. */
@@ -91,7 +92,7 @@ export class RadarService {
   readonly #jobs: ScanJobRunner
   readonly #verdicts = new VerdictCache()
   /** The JSON of a kept verdict's record by language, so a panned view is mostly written already. */
-  readonly #fragments = new WeakMap<SpotVerdict, Partial<Record<Locale, string>>>()
+  readonly #fragments = new WeakMap<SpotVerdict, Partial<Record<Locale, RecordBytes>>>()
   readonly #views = new Map<string, View>()
   /** The job judging each place now, with the key of the data it was asked on and who waits for it. */
   readonly #inFlight = new Map<string, { key: string; job: Promise<ScanJobAnswer>; priority: JobPriority }>()
@@ -130,7 +131,7 @@ export class RadarService {
     return 2 * this.#settings.radius_m + CLEARANCE_ROOM_M
   }
 
-  #fragment(verdict: SpotVerdict, locale: Locale): string | undefined {
+  #fragment(verdict: SpotVerdict, locale: Locale): RecordBytes | undefined {
     return this.#fragments.get(verdict)?.[locale]
   }
 
@@ -348,7 +349,7 @@ export class RadarService {
    * The records (as JSON) of the pure and offset spots of a category nearest to a point, the nearest
    * radar position first.
    */
-  async nearest(lat: number, lon: number, category: string, locale: Locale): Promise<string[]> {
+  async nearest(lat: number, lon: number, category: string, locale: Locale): Promise<RecordBytes[]> {
     const { nearest_count: count, nearest_distance_m: distance } = this.#settings
     const projection = new LocalProjection(lon, lat)
     const reach = grow([lon, lat, lon, lat], distance)

@@ -1,7 +1,7 @@
 import type { Locale } from '@trekaro/protocol'
 import type { Box } from './placeGeometry.js'
 import type { PlaceStore } from './placeStore.js'
-import { spotRecordJson } from './spotRecords.js'
+import { encodeRecords, spotRecordJson, type RecordBytes } from './spotRecords.js'
 import { SpotSolver } from './spotSolver.js'
 import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
 
@@ -17,10 +17,10 @@ export interface ScanJob {
   locale: Locale
 }
 
-/** A verdict and its spot record as the answer's JSON, written where the place was read. */
+/** A verdict and its spot record as the answer's JSON in UTF-8, written where the place was read. */
 export interface JudgedSpot {
   verdict: SpotVerdict
-  fragment: string
+  fragment: RecordBytes
 }
 
 export interface ScanJobAnswer {
@@ -40,14 +40,21 @@ export interface ScanJobAnswer {
 export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
   const places = store.placesIn(job.area)
   const indexOf = new Map(places.map((place, i) => [place.id, i]))
-  const spots: ScanJobAnswer['spots'] = []
-  const write = (index: number, verdict: SpotVerdict, judged: boolean) =>
-    spots.push({ verdict, fragment: spotRecordJson(places[index]!, verdict, job.locale), judged })
+  const written: Array<{ verdict: SpotVerdict; judged: boolean }> = []
+  const texts: string[] = []
+  const write = (index: number, verdict: SpotVerdict, judged: boolean) => {
+    written.push({ verdict, judged })
+    texts.push(spotRecordJson(places[index]!, verdict, job.locale))
+  }
+  const answer = (judged: number, solverMs: number): ScanJobAnswer => {
+    const fragments = encodeRecords(texts)
+    return { spots: written.map((spot, i) => ({ ...spot, fragment: fragments[i]! })), judged, solverMs }
+  }
   for (const verdict of job.known) {
     const index = indexOf.get(verdict.id)
     if (index !== undefined) write(index, verdict, false)
   }
-  if (job.targets.length === 0) return { spots, judged: 0, solverMs: 0 }
+  if (job.targets.length === 0) return answer(0, 0)
   const started = performance.now()
   const solver = new SpotSolver(places, job.options)
   const verdicts: Array<[number, SpotVerdict]> = []
@@ -57,5 +64,5 @@ export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
   }
   const solverMs = performance.now() - started
   for (const [index, verdict] of verdicts) write(index, verdict, true)
-  return { spots, judged: verdicts.length, solverMs }
+  return answer(verdicts.length, solverMs)
 }

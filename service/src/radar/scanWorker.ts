@@ -21,7 +21,10 @@ function openStore(): PlaceStore {
 parentPort!.on('message', ({ seq, job }: { seq: number; job: ScanJob }) => {
   try {
     store ??= openStore()
-    parentPort!.postMessage({ seq, answer: runScanJob(store, job) })
+    const answer = runScanJob(store, job)
+    // The records' bytes move to the main thread rather than being copied there.
+    const records = new Set(answer.spots.map((spot) => spot.fragment.buffer))
+    parentPort!.postMessage({ seq, answer }, [...records])
   } catch (error) {
     parentPort!.postMessage({ seq, error: (error as Error).message })
   }

@@ -38,6 +38,27 @@ export function placeName(place: RadarPlace, locale: Locale): string | null {
   return null
 }
 
+/** The JSON of a spot record in UTF-8. */
+export type RecordBytes = Uint8Array<ArrayBuffer>
+
+/**
+ * Records as UTF-8, each a view of one buffer of their own: a thread hands the buffer over whole, and
+ * an answer is put together from the views without encoding them again.
+ */
+export function encodeRecords(texts: readonly string[]): RecordBytes[] {
+  let size = 0
+  for (const text of texts) size += Buffer.byteLength(text)
+  const bytes = Buffer.allocUnsafeSlow(size)
+  const views: RecordBytes[] = []
+  let at = 0
+  for (const text of texts) {
+    const end = at + bytes.write(text, at)
+    views.push(bytes.subarray(at, end))
+    at = end
+  }
+  return views
+}
+
 /**
  * The JSON of a place's spot record, with the fields of the spot schema in its order: what the
  * schema's serializer writes, put together from pieces written once, as a scan writes a thousand.
