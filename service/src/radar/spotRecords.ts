@@ -6,10 +6,13 @@ import type { SpotVerdict } from './spotVerdict.js'
 const json = JSON.stringify
 const UNKNOWN_ICON = '📍'
 
-/** What a record says of a category, written once: its `category` and `icon` fields, its entry of `detected_categories` and that entry's rank (the order of the category choosers). */
+/** What a record says of a category, written once. */
 interface CategoryJson {
+  /** Its `category` and `icon` fields. */
   fields: string
+  /** Its entry of `detected_categories`. */
   detected: string
+  /** Where the category choosers list it. */
   rank: number
 }
 
@@ -23,15 +26,16 @@ const CATEGORIES = new Map(
 )
 const categoryOf = (id: string) => CATEGORIES.get(id) ?? categoryJson(id, UNKNOWN_ICON, CATEGORIES.size)
 
+/** The name tags looked at in each language, the plain name last. */
 const NAME_KEYS: Readonly<Record<Locale, readonly string[]>> = {
-  'zh-TW': ['name:zh-Hant', 'name:zh-TW', 'name:zh'],
-  en: ['name:en'],
-  ja: ['name:ja'],
+  'zh-TW': ['name:zh-Hant', 'name:zh-TW', 'name:zh', 'name'],
+  en: ['name:en', 'name'],
+  ja: ['name:ja', 'name'],
 }
 
 /** The place's name in the interface language when the data has one, else its plain name. */
 export function placeName(place: RadarPlace, locale: Locale): string | null {
-  for (const key of [...NAME_KEYS[locale], 'name']) {
+  for (const key of NAME_KEYS[locale]) {
     const name = place.names[key]?.trim()
     if (name) return name
   }
