@@ -1,6 +1,7 @@
 import { platform, setPriority } from 'node:os'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Database } from '../store/index.js'
+import { toColumns } from './answerTransfer.js'
 import { PlaceStore } from './placeStore.js'
 import { runScanJob, type ScanJob } from './scanJob.js'
 
@@ -21,10 +22,8 @@ function openStore(): PlaceStore {
 parentPort!.on('message', ({ seq, job }: { seq: number; job: ScanJob }) => {
   try {
     store ??= openStore()
-    const answer = runScanJob(store, job)
-    // The records' bytes move to the main thread rather than being copied there.
-    const records = new Set(answer.spots.map((spot) => spot.fragment.buffer))
-    parentPort!.postMessage({ seq, answer }, [...records])
+    const { columns, transfer } = toColumns(runScanJob(store, job))
+    parentPort!.postMessage({ seq, columns }, transfer)
   } catch (error) {
     parentPort!.postMessage({ seq, error: (error as Error).message })
   }

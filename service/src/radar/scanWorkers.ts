@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
+import { fromColumns, type AnswerColumns } from './answerTransfer.js'
 import type { JobPriority } from './radarService.js'
 import type { ScanJob, ScanJobAnswer } from './scanJob.js'
 
@@ -80,11 +81,11 @@ export class ScanWorkers {
     const thread: Thread = { worker, pending: new Map(), background }
     worker.on(
       'message',
-      ({ seq, answer, error }: { seq: number; answer?: ScanJobAnswer; error?: string }) => {
+      ({ seq, columns, error }: { seq: number; columns?: AnswerColumns; error?: string }) => {
         const pending = thread.pending.get(seq)
         thread.pending.delete(seq)
         if (thread.pending.size === 0) worker.unref()
-        if (answer) pending?.resolve(answer)
+        if (columns) pending?.resolve(fromColumns(columns))
         else pending?.reject(new Error(error))
       },
     )

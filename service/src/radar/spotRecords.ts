@@ -46,8 +46,8 @@ export function placeName(place: RadarPlace, locale: Locale): string | null {
 export type RecordBytes = Uint8Array<ArrayBuffer>
 
 /**
- * Records as UTF-8, each a view of one buffer of their own: a thread hands the buffer over whole, and
- * an answer is put together from the views without encoding them again.
+ * Records as UTF-8, each a view of one buffer: encoded once, where they are written, so that an
+ * answer is put together from their bytes.
  */
 export function encodeRecords(texts: readonly string[]): RecordBytes[] {
   let size = 0
