@@ -2,11 +2,12 @@ import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads'
 import { describe, expect, it } from 'vitest'
 import { fromColumns, toColumns, type AnswerColumns } from './answerTransfer.js'
 import type { ScanJobAnswer } from './scanJob.js'
-import { encodeRecords } from './spotRecords.js'
 
 describe('a scan job answer between threads', () => {
   it('arrives as it left: every verdict field, and each record byte for byte', () => {
-    const fragments = encodeRecords(['{"id":"node/1"}', '{"name":"咖啡 ☕"}', '{"name":"Café"}'])
+    const fragments = ['{"id":"node/1"}', '{"name":"咖啡 ☕"}', '{"name":"Café"}'].map(
+      (text) => new Uint8Array(Buffer.from(text)),
+    )
     const answer: ScanJobAnswer = {
       spots: [
         {
@@ -19,6 +20,7 @@ describe('a scan job answer between threads', () => {
             detected: ['cafe'],
           },
           fragment: fragments[0]!,
+          judged: true,
         },
         {
           verdict: {
@@ -30,6 +32,7 @@ describe('a scan job answer between threads', () => {
             detected: ['park'],
           },
           fragment: fragments[1]!,
+          judged: false,
         },
         {
           verdict: {
@@ -41,8 +44,10 @@ describe('a scan job answer between threads', () => {
             detected: ['bakery', 'cafe', 'park'],
           },
           fragment: fragments[2]!,
+          judged: true,
         },
       ],
+      judged: 2,
       solverMs: 4.5,
     }
     const { columns, transfer } = toColumns(answer)
@@ -51,6 +56,8 @@ describe('a scan job answer between threads', () => {
     const arrived = fromColumns(receiveMessageOnPort(port2)!.message as AnswerColumns)
     port1.close()
     expect(arrived.solverMs).toBe(4.5)
+    expect(arrived.judged).toBe(2)
+    expect(arrived.spots.map((spot) => spot.judged)).toEqual([true, false, true])
     expect(arrived.spots.map((spot) => spot.verdict)).toEqual(answer.spots.map((spot) => spot.verdict))
     expect(Object.is(arrived.spots[1]!.verdict.radarLon, -0)).toBe(true)
     expect(arrived.spots.map((spot) => Buffer.from(spot.fragment).toString())).toEqual([

@@ -3,6 +3,7 @@ import type { ScanJobAnswer } from './scanJob.js'
 
 const CLASSES: readonly SpotPurity[] = ['pure', 'offset', 'mixed']
 const CLASS_INDEX = new Map(CLASSES.map((name, i) => [name, i]))
+const JUDGED = 0x80
 
 /**
  * A scan job's answer as it crosses from a scan thread to the main thread: the verdicts' fields in
@@ -11,7 +12,7 @@ const CLASS_INDEX = new Map(CLASSES.map((name, i) => [name, i]))
  */
 export interface AnswerColumns {
   ids: string[]
-  /** Each spot's class, as its index in `CLASSES`. */
+  /** Each spot's class, as its index in `CLASSES`, plus `JUDGED` when the job judged it. */
   classes: Uint8Array<ArrayBuffer>
   /** Each spot's radar longitude, latitude and clearance, NaN for none. */
   numbers: Float64Array<ArrayBuffer>
@@ -21,6 +22,7 @@ export interface AnswerColumns {
   /** The records' bytes one after the other, and where each ends. */
   records: ArrayBuffer
   recordEnds: Uint32Array<ArrayBuffer>
+  judged: number
   solverMs: number
 }
 
@@ -37,9 +39,9 @@ export function toColumns(answer: ScanJobAnswer): { columns: AnswerColumns; tran
   for (const { fragment } of answer.spots) size += fragment.byteLength
   const records = new Uint8Array(size)
   let at = 0
-  answer.spots.forEach(({ verdict, fragment }, i) => {
+  answer.spots.forEach(({ verdict, fragment, judged }, i) => {
     ids.push(verdict.id)
-    classes[i] = CLASS_INDEX.get(verdict.spotClass)!
+    classes[i] = CLASS_INDEX.get(verdict.spotClass)! | (judged ? JUDGED : 0)
     numbers[3 * i] = verdict.radarLon
     numbers[3 * i + 1] = verdict.radarLat
     numbers[3 * i + 2] = verdict.clearance ?? NaN
@@ -57,6 +59,7 @@ export function toColumns(answer: ScanJobAnswer): { columns: AnswerColumns; tran
     detectedCounts,
     records: records.buffer,
     recordEnds,
+    judged: answer.judged,
     solverMs: answer.solverMs,
   }
   const transfer = [classes.buffer, numbers.buffer, detectedCounts.buffer, records.buffer, recordEnds.buffer]
@@ -71,7 +74,7 @@ export function fromColumns(columns: AnswerColumns): ScanJobAnswer {
     const clearance = numbers[3 * i + 2]!
     const verdict = {
       id,
-      spotClass: CLASSES[classes[i]!]!,
+      spotClass: CLASSES[classes[i]! & ~JUDGED]!,
       radarLon: numbers[3 * i]!,
       radarLat: numbers[3 * i + 1]!,
       clearance: Number.isNaN(clearance) ? null : clearance,
@@ -79,7 +82,7 @@ export function fromColumns(columns: AnswerColumns): ScanJobAnswer {
     }
     const fragment = new Uint8Array(records, recordAt, recordEnds[i]! - recordAt)
     recordAt = recordEnds[i]!
-    return { verdict, fragment }
+    return { verdict, fragment, judged: (classes[i]! & JUDGED) !== 0 }
   })
-  return { spots, solverMs: columns.solverMs }
+  return { spots, judged: columns.judged, solverMs: columns.solverMs }
 }

@@ -1,7 +1,7 @@
 import type { Locale } from '@trekaro/protocol'
 import type { Box } from './placeGeometry.js'
 import type { PlaceStore } from './placeStore.js'
-import { encodeRecords, spotRecordJson, type RecordBytes } from './spotRecords.js'
+import { RecordWriter, type RecordBytes } from './spotRecords.js'
 import { SpotSolver } from './spotSolver.js'
 import type { SolverOptions, SpotVerdict } from './spotVerdict.js'
 
@@ -41,13 +41,13 @@ export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
   const places = store.placesIn(job.area)
   const indexOf = new Map(places.map((place, i) => [place.id, i]))
   const written: Array<{ verdict: SpotVerdict; judged: boolean }> = []
-  const texts: string[] = []
+  const records = new RecordWriter()
   const write = (index: number, verdict: SpotVerdict, judged: boolean) => {
     written.push({ verdict, judged })
-    texts.push(spotRecordJson(places[index]!, verdict, job.locale))
+    records.write(places[index]!, verdict, job.locale)
   }
   const answer = (judged: number, solverMs: number): ScanJobAnswer => {
-    const fragments = encodeRecords(texts)
+    const fragments = records.finish()
     return { spots: written.map((spot, i) => ({ ...spot, fragment: fragments[i]! })), judged, solverMs }
   }
   for (const verdict of job.known) {
