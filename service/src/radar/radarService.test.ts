@@ -89,36 +89,6 @@ describe('a large scan on the scan threads', () => {
     }
   })
 
-  it('is split among the threads free when a job ahead holds one, rather than waiting for it', async () => {
-    const workers = new ScanWorkers(db.name, 4)
-    try {
-      const jobs: number[] = []
-      const threads: ScanJobRunner = {
-        size: workers.size,
-        get idle() {
-          return workers.idle
-        },
-        run: (job, priority) => (jobs.push(job.targets.length), workers.run(job, priority)),
-      }
-      const radar = new RadarService(new PlaceStore(db), defaultSettings().radar, threads, {
-        lookAhead: false,
-      })
-      const options = { radius: 100, minClearance: 1 }
-      const ahead = workers.run(
-        { targets: ['way/1'], known: [], area: [11.5, 48.1, 11.6, 48.2], options, locale: 'en' },
-        'later',
-      )
-      expect(workers.idle).toBe(3)
-      const answer = await radar.scan(LARGE, true, 'en')
-      expect(jobs).toHaveLength(3)
-      expect(jobs.reduce((a, b) => a + b)).toBe(answer.fragments.length)
-      await ahead
-      expect(workers.idle).toBe(4)
-    } finally {
-      await workers.close()
-    }
-  })
-
   it('judges the places around a view while nothing waits, so a pan from it finds them judged', async () => {
     const store = new PlaceStore(db)
     const later: Array<Promise<unknown>> = []

@@ -63,8 +63,6 @@ export type JobPriority = 'now' | 'later'
 export interface ScanJobRunner {
   /** How many jobs run at once. */
   readonly size: number
-  /** How many of them would start at once now; the others wait for a job before them. */
-  readonly idle?: number
   run(job: ScanJob, priority: JobPriority): Promise<ScanJobAnswer>
 }
 
@@ -153,9 +151,7 @@ export class RadarService {
     const answered = new Map<string, JudgedSpot>()
     if (wanted.length === 0) return { answered, solverMs: 0, judged: 0 }
     wanted.sort((a, b) => a.lon - b.lon)
-    // A share queued behind a job ahead would keep the whole scan waiting: those free now take it all.
-    const free = (priority === 'now' && this.#jobs.idle) || this.#jobs.size
-    const shares = Math.max(1, Math.min(free, Math.floor(wanted.length / MIN_JOB_PLACES)))
+    const shares = Math.max(1, Math.min(this.#jobs.size, Math.floor(wanted.length / MIN_JOB_PLACES)))
     const jobs: Array<Promise<ScanJobAnswer>> = []
     for (let k = 0; k < shares; k++) {
       const share = wanted.slice(

@@ -102,12 +102,6 @@ export class ScanWorkers {
     return thread
   }
 
-  /** Threads without a job, and those that may yet start. */
-  get idle(): number {
-    const busy = this.#threads.filter((thread) => thread.pending.size > 0).length
-    return this.size - busy
-  }
-
   run(job: ScanJob, priority: JobPriority = 'now'): Promise<ScanJobAnswer> {
     if (this.#closed) return Promise.reject(new Error('the scan threads are closed'))
     const thread = this.#thread(priority)
