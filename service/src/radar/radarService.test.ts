@@ -111,6 +111,19 @@ describe('a large scan on the scan threads', () => {
     expect(panned.fragments.length).toBeGreaterThan(first.fragments.length / 2)
   })
 
+  it('plans nothing ahead, and throws nowhere, when the data closes right after a scan', async () => {
+    const own = openDatabase(db.name)
+    const store = new PlaceStore(own)
+    const radar = new RadarService(store, defaultSettings().radar, {
+      size: 1,
+      run: async (job) => runScanJob(store, job),
+    })
+    const view = { south: 48.134, west: 11.57, north: 48.14, east: 11.58 }
+    expect((await radar.scan(view, true, 'en')).fragments.length).toBeGreaterThan(0)
+    own.close()
+    await radar.lookedAhead()
+  })
+
   it('fails the scan, not the service, when a thread cannot read the data', async () => {
     const workers = new ScanWorkers(join(dir, 'missing.db'), 2)
     try {

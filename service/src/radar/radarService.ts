@@ -308,7 +308,12 @@ export class RadarService {
     if (this.#lookAhead)
       this.#planning = new Promise((resolve) =>
         setImmediate(() => {
-          this.#lookAround(box, points.length, key, locale)
+          // Only work ahead: a store closed meanwhile, as the service stops, leaves nothing to plan.
+          try {
+            this.#lookAround(box, points.length, key, locale)
+          } catch {
+            // The next view's scan judges its places itself.
+          }
           resolve()
         }),
       )
