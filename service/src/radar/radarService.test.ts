@@ -124,6 +124,30 @@ describe('a large scan on the scan threads', () => {
     await radar.lookedAhead()
   })
 
+  it('gives up work done ahead on a thread as soon as a scan waits behind it there', async () => {
+    const workers = new ScanWorkers(db.name, 1)
+    try {
+      const store = new PlaceStore(db)
+      const options = { radius: 100, minClearance: 1 }
+      const job = (box: typeof LARGE): ScanJob => ({
+        targets: store.pointsIn([box.west, box.south, box.east, box.north]).map((point) => point.id),
+        known: [],
+        area: [box.west - 0.004, box.south - 0.003, box.east + 0.004, box.north + 0.003],
+        options,
+        locale: 'en',
+      })
+      const small = job({ south: 48.136, west: 11.574, north: 48.137, east: 11.576 })
+      const ahead = workers.run(job(LARGE), 'later')
+      const scan = workers.run(small, 'now')
+      await expect(ahead).rejects.toThrow(/gave way/)
+      expect((await scan).judged).toBe(small.targets.length)
+      // Alone, work ahead runs to its end.
+      expect((await workers.run(small, 'later')).judged).toBe(small.targets.length)
+    } finally {
+      await workers.close()
+    }
+  })
+
   it('fails the scan, not the service, when a thread cannot read the data', async () => {
     const workers = new ScanWorkers(join(dir, 'missing.db'), 2)
     try {

@@ -32,12 +32,21 @@ export interface ScanJobAnswer {
   solverMs: number
 }
 
+/** Thrown by a job that gave way, having kept nothing. */
+export class ScanJobGaveWay extends Error {
+  constructor() {
+    super('the job gave way to a scan')
+  }
+}
+
 /**
  * Judges the targets of a job against the places stored around them, and writes their records. A
  * record is built with the fields of the spot schema in its order, so its JSON is what the schema's
- * serializer would write.
+ * serializer would write. When `giveWay` answers true between two places, the job stops there
+ * with `ScanJobGaveWay`.
  */
-export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
+export function runScanJob(store: PlaceStore, job: ScanJob, giveWay?: () => boolean): ScanJobAnswer {
+  if (giveWay?.()) throw new ScanJobGaveWay()
   const places = store.placesIn(job.area)
   const indexOf = new Map(places.map((place, i) => [place.id, i]))
   const written: Array<{ verdict: SpotVerdict; judged: boolean }> = []
@@ -59,6 +68,7 @@ export function runScanJob(store: PlaceStore, job: ScanJob): ScanJobAnswer {
   const solver = new SpotSolver(places, job.options)
   const verdicts: Array<[number, SpotVerdict]> = []
   for (const id of job.targets) {
+    if (giveWay?.()) throw new ScanJobGaveWay()
     const index = indexOf.get(id)
     if (index !== undefined) verdicts.push([index, solver.classify(index)])
   }

@@ -10,6 +10,7 @@ const MAX_THREADS = 4
 interface Pending {
   resolve(answer: ScanJobAnswer): void
   reject(error: Error): void
+  priority: JobPriority
 }
 
 interface Thread {
@@ -17,20 +18,22 @@ interface Thread {
   pending: Map<number, Pending>
   /** Runs below the main thread's priority: only the extra threads of a large scan do. */
   background: boolean
+  /** Set while a scan waits behind work done ahead on the thread, which then gives that work up. */
+  scanWaits: Int32Array
 }
 
 /**
  * The worker entry beside this module. Run from the TypeScript sources (the tests), it is started
  * through a loader that reads TypeScript.
  */
-function startWorker(file: string, background: boolean): Worker {
+function startWorker(file: string, background: boolean, scanWaits: Int32Array): Worker {
   const source = import.meta.url.endsWith('.ts')
   const entry = new URL(`./scanWorker.${source ? 'ts' : 'js'}`, import.meta.url)
   // The flags of a process started with a script to evaluate would not start a worker from a file.
   const execArgv = process.execArgv.filter((flag) => !flag.startsWith('--input-type'))
-  if (!source) return new Worker(entry, { workerData: { file, background }, execArgv })
+  if (!source) return new Worker(entry, { workerData: { file, background, scanWaits }, execArgv })
   return new Worker(new URL('./testing/typeScriptWorker.mjs', import.meta.url), {
-    workerData: { file, background, entry: entry.href },
+    workerData: { file, background, scanWaits, entry: entry.href },
     execArgv,
   })
 }
@@ -76,9 +79,10 @@ export class ScanWorkers {
    */
   #start(): Thread {
     const background = this.#threads.some((thread) => !thread.background)
-    const worker = startWorker(this.#file, background)
+    const scanWaits = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT))
+    const worker = startWorker(this.#file, background, scanWaits)
     worker.unref()
-    const thread: Thread = { worker, pending: new Map(), background }
+    const thread: Thread = { worker, pending: new Map(), background, scanWaits }
     worker.on(
       'message',
       ({ seq, columns, error }: { seq: number; columns?: AnswerColumns; error?: string }) => {
@@ -108,9 +112,11 @@ export class ScanWorkers {
     const seq = ++this.#seq
     // A thread keeps the process alive only while it has work.
     if (thread.pending.size === 0) thread.worker.ref()
+    if (priority === 'now' && [...thread.pending.values()].some((pending) => pending.priority === 'later'))
+      Atomics.store(thread.scanWaits, 0, 1)
     return new Promise((resolve, reject) => {
-      thread.pending.set(seq, { resolve, reject })
-      thread.worker.postMessage({ seq, job })
+      thread.pending.set(seq, { resolve, reject, priority })
+      thread.worker.postMessage({ seq, job, priority })
     })
   }
 
