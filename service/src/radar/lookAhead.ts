@@ -1,4 +1,4 @@
-import type { Box, PlacePoint } from './placeGeometry.js'
+import { pointsBox, type Box, type PlacePoint } from './placeGeometry.js'
 
 /** Places at most in one job judged ahead: a few milliseconds of a thread's work. */
 const LOOK_AHEAD_CHUNK = 150
@@ -41,17 +41,6 @@ export function boxMinus(box: Box, taken: Box): Box[] {
   if (west < inner[0]) parts.push([west, inner[1], inner[0], inner[3]])
   if (east > inner[2]) parts.push([inner[2], inner[1], east, inner[3]])
   return parts
-}
-
-function boxOf(points: readonly PlacePoint[]): Box {
-  const box: Box = [Infinity, Infinity, -Infinity, -Infinity]
-  for (const { lon, lat } of points) {
-    if (lon < box[0]) box[0] = lon
-    if (lat < box[1]) box[1] = lat
-    if (lon > box[2]) box[2] = lon
-    if (lat > box[3]) box[3] = lat
-  }
-  return box
 }
 
 /** Squared distance in degrees from the middle of a box to the middle of another, for an order only. */
@@ -132,7 +121,7 @@ export class LookAhead {
       points.sort((a, b) => a.lon - b.lon)
       for (let start = 0; start < points.length; start += LOOK_AHEAD_CHUNK) {
         const chunk = points.slice(start, start + LOOK_AHEAD_CHUNK)
-        this.#queue.push({ points: chunk, box: boxOf(chunk) })
+        this.#queue.push({ points: chunk, box: pointsBox(chunk) })
       }
     }
     // Ahead first: where the view would be after a few more steps the way it last moved.

@@ -56,6 +56,18 @@ export function geometryBox(geometry: PlaceGeometry): Box {
   return [west, south, east, north]
 }
 
+/** The smallest box holding the points. */
+export function pointsBox(points: readonly PlacePoint[]): Box {
+  const box: Box = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const { lon, lat } of points) {
+    if (lon < box[0]) box[0] = lon
+    if (lat < box[1]) box[1] = lat
+    if (lon > box[2]) box[2] = lon
+    if (lat > box[3]) box[3] = lat
+  }
+  return box
+}
+
 /** The rings of an area, outer and inner alike; none for a point or a line. */
 export const geometryRings = (geometry: PlaceGeometry): Ring[] =>
   geometry.type === 'Polygon'

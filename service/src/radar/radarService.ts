@@ -3,7 +3,7 @@ import type { Locale, ScanArea, SpotPurity } from '@trekaro/protocol'
 import { DomainError } from '../errors/index.js'
 import type { Settings } from '../settings/index.js'
 import { fetchOverpassPlaces } from './overpassFetch.js'
-import type { Box, PlacePoint } from './placeGeometry.js'
+import { pointsBox, type Box, type PlacePoint } from './placeGeometry.js'
 import { LookAhead } from './lookAhead.js'
 import type { PlaceStore } from './placeStore.js'
 import { LocalProjection } from './planarShape.js'
@@ -30,17 +30,6 @@ const CLASS_ORDER: Readonly<Record<SpotPurity, number>> = { pure: 0, offset: 1, 
 function grow(box: Box, metres: number): Box {
   const { lon, lat } = new LocalProjection((box[0] + box[2]) / 2, (box[1] + box[3]) / 2).degrees(metres)
   return [box[0] - lon, box[1] - lat, box[2] + lon, box[3] + lat]
-}
-
-function boxOf(points: readonly PlacePoint[]): Box {
-  const box: Box = [Infinity, Infinity, -Infinity, -Infinity]
-  for (const { lon, lat } of points) {
-    if (lon < box[0]) box[0] = lon
-    if (lat < box[1]) box[1] = lat
-    if (lon > box[2]) box[2] = lon
-    if (lat > box[3]) box[3] = lat
-  }
-  return box
 }
 
 export interface ScanAnswer {
@@ -165,7 +154,7 @@ export class RadarService {
         if (verdict) known.push(verdict)
         else targets.push(point.id)
       }
-      const area = grow(boxOf(share), this.#margin)
+      const area = grow(pointsBox(share), this.#margin)
       const job = this.#jobs.run({ targets, known, area, options, locale }, priority)
       jobs.push(job)
       for (const point of share) this.#inFlight.set(point.id, { key, job, priority })
