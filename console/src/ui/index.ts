@@ -17,6 +17,7 @@ export { useNotificationsStore, type ToastAction, type ToastKind } from './feedb
 export { usePoller } from './async/poller'
 export { usePromptStore, type PromptOptions } from './dialogs/promptStore'
 export { default as InlineAlert } from './feedback/InlineAlert.vue'
+export { default as NoticeTransition } from './feedback/NoticeTransition.vue'
 export { default as ListRow } from './list/ListRow.vue'
 export { default as MarkedRange } from './controls/MarkedRange.vue'
 export { default as MenuChooser } from './controls/MenuChooser.vue'
